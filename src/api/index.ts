@@ -1,0 +1,2 @@
+export { DataFormatError, Lane, Port, RateQuote, DEFAULT_CONTAINER, isJsonObject } from './records';
+export type { JsonObject, LaneJson } from './records';
