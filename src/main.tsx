@@ -1,10 +1,90 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-function QuaylarkApp() {
-  return <Text>QuayLark</Text>;
+import { AppScope, AppState } from './appState';
+import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
+import { HomeScreen } from './screens/HomeScreen';
+import { PortPickerRoute } from './screens/PortPickerScreen';
+import { ResultsRoute } from './screens/ResultsScreen';
+import { navigationTheme, PAGE_BACKGROUND, theme } from './theme';
+import { MessageHost } from './widgets/MessageHost';
+import { SheetHost } from './widgets/SheetHost';
+
+export const APP_TITLE = 'QuayLark';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root: the state's scope above the app frame, so every page and sheet finds the state. */
+export function QuaylarkApp({ state }: { state: AppState }) {
+  return (
+    <SafeAreaProvider>
+      <AppScope state={state}>
+        <PaperProvider theme={theme}>
+          <NavigationRequestsScope>
+            <NavigationContainer
+              theme={navigationTheme}
+              linking={Platform.OS === 'web' ? webLinking : undefined}
+              documentTitle={{ enabled: false }}
+            >
+              <StatusBar style="dark" />
+              <Stack.Navigator
+                initialRouteName="Home"
+                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+              >
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen name="PortPicker" component={PortPickerRoute} />
+                <Stack.Screen name="Results" component={ResultsRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <SheetHost />
+            <MessageHost />
+          </NavigationRequestsScope>
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>
+  );
+}
+
+/**
+ * Loads the state before anything of the app shows. A store that cannot be read at all starts
+ * the app with the defaults rather than leaving the user on the splash screen.
+ */
+export async function loadState(state: AppState): Promise<AppState> {
+  try {
+    await state.load();
+  } catch {
+    // The defaults stand; the next change of each entry rewrites it.
+  }
+  return state;
+}
+
+function Boot({ ready }: { ready: Promise<AppState> }) {
+  const [state, setState] = useState<AppState | null>(null);
+  useEffect(() => {
+    let live = true;
+    void ready.then((loaded) => {
+      if (live) setState(loaded);
+    });
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  useEffect(() => {
+    if (state !== null) void SplashScreen.hideAsync().catch(() => undefined);
+  }, [state]);
+  return state === null ? null : <QuaylarkApp state={state} />;
 }
 
 export function main(): void {
-  registerRootComponent(QuaylarkApp);
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  const ready = loadState(new AppState());
+  registerRootComponent(() => <Boot ready={ready} />);
 }

@@ -1,0 +1,121 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { isJsonObject, Lane, Port } from '../api';
+import { t } from './texts';
+
+const RECENT_CAP = 8;
+const FAVORITES_CAP = 5;
+
+export type Listener = () => void;
+
+/**
+ * The app-wide state: language, saved lanes and recent ports, read from the preference store
+ * once at start and written back after every change. Lists are replaced whole, never changed
+ * in place, so a list handed out earlier keeps its contents.
+ */
+export class AppState {
+  lang = 'zh';
+  favorites: readonly Lane[] = [];
+  recent: readonly Port[] = [];
+
+  private readonly listeners = new Set<Listener>();
+  /** Bumped on every notification, so `useSyncExternalStore` sees each change. */
+  private version = 0;
+  /** Writes of one entry are chained so the store ends up holding what memory holds. */
+  private readonly writes = new Map<string, Promise<unknown>>();
+
+  subscribe = (listener: Listener): (() => void) => {
+    // A wrapper per subscription, so the same callback subscribed twice is called twice.
+    const entry: Listener = () => listener();
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  async load(): Promise<void> {
+    const [lang, favorites, recent] = await Promise.all([
+      AsyncStorage.getItem('lang'),
+      AsyncStorage.getItem('favorites'),
+      AsyncStorage.getItem('recent'),
+    ]);
+    this.lang = lang ?? 'zh';
+    this.favorites = readList(favorites, Lane.fromJson);
+    this.recent = readList(recent, Port.fromJson);
+    this.notify();
+  }
+
+  setLang(code: string): Promise<void> {
+    this.lang = code;
+    this.notify();
+    return this.write('lang', () => code);
+  }
+
+  addRecent(port: Port): Promise<void> {
+    this.recent = [port, ...this.recent.filter((p) => p.code !== port.code)].slice(0, RECENT_CAP);
+    this.notify();
+    return this.write('recent', () => JSON.stringify(this.recent.map((p) => p.toJson())));
+  }
+
+  toggleFavorite(lane: Lane): Promise<void> {
+    const key = lane.key;
+    this.favorites = this.isFavorite(lane)
+      ? this.favorites.filter((l) => l.key !== key)
+      : [lane, ...this.favorites].slice(0, FAVORITES_CAP);
+    this.notify();
+    return this.write('favorites', () => JSON.stringify(this.favorites.map((l) => l.toJson())));
+  }
+
+  isFavorite(lane: Lane): boolean {
+    const key = lane.key;
+    return this.favorites.some((l) => l.key === key);
+  }
+
+  tr(key: string): string {
+    return t(this.lang, key);
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /**
+   * Queues one write of `key`. The value is encoded when the write's turn comes, so a list
+   * write carries what memory holds then; a failure ends this write alone, not the next ones.
+   */
+  private write(key: string, encode: () => string): Promise<void> {
+    const previous = this.writes.get(key) ?? Promise.resolve();
+    const next = previous.catch(() => undefined).then(() => AsyncStorage.setItem(key, encode()));
+    this.writes.set(key, next);
+    return next;
+  }
+}
+
+/**
+ * Reads a stored list. A value that is not a JSON array counts as absent; an element that
+ * cannot be read is skipped so one damaged entry does not lose the others. The stored text is
+ * left as it is until the next change of that entry rewrites it.
+ */
+function readList<T>(stored: string | null | undefined, read: (json: unknown) => T): T[] {
+  if (stored === null || stored === undefined) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const items: T[] = [];
+  for (const element of parsed) {
+    if (!isJsonObject(element)) continue;
+    try {
+      items.push(read(element));
+    } catch {
+      // A damaged element is dropped; the rest still count.
+    }
+  }
+  return items;
+}

@@ -1,0 +1,90 @@
+/** The fixed texts of the interface. Screens reach them through `AppState.tr`. */
+const zh = {
+  appTitle: '查运价',
+  tagline: '真实海运价 · 合作船司直连',
+  origin: '起运港',
+  destination: '目的港',
+  selectPort: '选择港口',
+  container: '箱型',
+  search: '查运价',
+  hotLanes: '热门航线',
+  commonPorts: '常用港口',
+  favorites: '我的收藏',
+  noFavorites: '收藏常查航线，下次一键打开',
+  recent: '最近查询',
+  searchHint: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX',
+  noPort: '没找到这个港口',
+  loadFailed: '加载失败，请检查网络后重试',
+  retry: '重试',
+  emptyTitle: '该航线暂无报价',
+  emptyBody: '让客服帮你核价，通常 10 分钟内回复',
+  askTeam: '联系客服核价',
+  quotes: '条报价',
+  lowest: '最低',
+  sortPrice: '价格',
+  sortTransit: '航程',
+  days: '天',
+  validTo: '有效期至',
+  priceNote: '仅海运费，不含目的港杂费、文件费、封条费',
+  copyWechat: '复制微信',
+  copied: '已复制',
+  swap: '交换起运港和目的港',
+  noRate: '暂无',
+} as const;
+
+export type TextKey = keyof typeof zh;
+
+const en: Record<TextKey, string> = {
+  appTitle: 'Quaylark',
+  tagline: 'Real ocean rates, direct from carriers',
+  origin: 'Origin',
+  destination: 'Destination',
+  selectPort: 'Select port',
+  container: 'Container',
+  search: 'Search rates',
+  hotLanes: 'Popular lanes',
+  commonPorts: 'Ports',
+  favorites: 'Saved lanes',
+  noFavorites: 'Save a lane to reopen it in one tap',
+  recent: 'Recent',
+  searchHint: 'City / port / code, e.g. Shenzhen, CNSZX',
+  noPort: 'No port found',
+  loadFailed: 'Could not load. Check your connection and try again.',
+  retry: 'Retry',
+  emptyTitle: 'No rates on this lane yet',
+  emptyBody: 'Ask our team for a quote — usually answered within 10 minutes.',
+  askTeam: 'Ask for a quote',
+  quotes: 'rates',
+  lowest: 'from',
+  sortPrice: 'Price',
+  sortTransit: 'Transit',
+  days: 'days',
+  validTo: 'valid to',
+  priceNote: 'Ocean freight only. Destination charges, documents and seal fees excluded.',
+  copyWechat: 'Copy WeChat',
+  copied: 'Copied',
+  swap: 'Swap origin and destination',
+  noRate: 'n/a',
+};
+
+const tables: { readonly [lang: string]: Readonly<Record<string, string>> | undefined } = { zh, en };
+
+function own(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+}
+
+/** The text of `key` in `lang`, else in Chinese, else the key itself. Never fails. */
+export function t(lang: string, key: string): string {
+  const table = Object.prototype.hasOwnProperty.call(tables, lang) ? tables[lang] : undefined;
+  return own(table, key) ?? own(zh, key) ?? key;
+}
+
+/**
+ * A text that a screen chooses by language outside the table: English for "en",
+ * Chinese for any other code.
+ */
+export function pickLang<T>(lang: string, texts: { zh: T; en: T }): T {
+  return lang === 'en' ? texts.en : texts.zh;
+}
+
+export const textTables = { zh, en } as const;
