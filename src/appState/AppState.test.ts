@@ -1,0 +1,167 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { Lane, Port } from '../api';
+import { AppState } from './AppState';
+
+const port = (code: string, name = code) => new Port(code, name, `${name} EN`, '中国');
+const lane = (pol: string, pod: string, container = '40HQ', name = '') =>
+  new Lane(pol, name, name, pod, name, name, container);
+
+async function loaded(stored: Record<string, string> = {}): Promise<AppState> {
+  await AsyncStorage.multiSet(Object.entries(stored));
+  const state = new AppState();
+  await state.load();
+  return state;
+}
+
+const stored = async (key: string) => AsyncStorage.getItem(key);
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.clearAllMocks();
+});
+
+describe('AppState.load', () => {
+  it('starts with the defaults and writes nothing before the first change', async () => {
+    const state = await loaded();
+    expect([state.lang, state.favorites, state.recent]).toEqual(['zh', [], []]);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  it('reads what an earlier run stored, longer than the caps, without cutting it', async () => {
+    const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
+    const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
+    const state = await loaded({ lang: 'en', recent: JSON.stringify(ports), favorites: JSON.stringify(lanes) });
+    expect(state.lang).toBe('en');
+    expect(state.recent.map((p) => p.code)).toEqual(ports.map((p) => p.code));
+    expect(state.favorites).toHaveLength(7);
+    expect(state.favorites[0]).toBeInstanceOf(Lane);
+  });
+
+  it.each([
+    ['not JSON', '{oops', []],
+    ['a JSON object', '{"code":"CNSHA"}', []],
+    ['a JSON text', '"CNSHA"', []],
+    ['null', 'null', []],
+    ['an array with damaged elements', '[1, null, {"code":"CNSHA"}, "x", [], {"code":"DEHAM"}]', ['CNSHA', 'DEHAM']],
+  ])('reads a damaged "recent" (%s) as what can be read', async (_, text, codes) => {
+    const state = await loaded({ recent: text });
+    expect(state.recent.map((p) => p.code)).toEqual(codes);
+  });
+
+  it('skips saved lanes with a field of the wrong type, keeps the others in order and leaves the store as it was', async () => {
+    const text = JSON.stringify([lane('A', 'B').toJson(), { pol_code: 5 }, lane('C', 'D').toJson(), 'x']);
+    const state = await loaded({ favorites: text, lang: '12345' });
+    expect(state.favorites.map((l) => l.key)).toEqual(['A-B-40HQ', 'C-D-40HQ']);
+    expect(state.lang).toBe('12345');
+    expect(state.tr('retry')).toBe('重试');
+    expect(await stored('favorites')).toBe(text);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  it('notifies once when loaded', async () => {
+    const state = new AppState();
+    const listener = jest.fn();
+    state.subscribe(listener);
+    await state.load();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppState changes', () => {
+  it('addRecent moves a known code to the front with the new names, caps at 8, and keeps letter case apart', async () => {
+    const state = await loaded();
+    for (const code of ['A', 'B', 'C']) await state.addRecent(port(code));
+    await state.addRecent(port('B', '新名'));
+    expect(state.recent.map((p) => [p.code, p.nameCn])).toEqual([['B', '新名'], ['C', 'C'], ['A', 'A']]);
+
+    await state.addRecent(port('b'));
+    expect(state.recent.map((p) => p.code)).toEqual(['b', 'B', 'C', 'A']);
+
+    for (const code of ['D', 'E', 'F', 'G', 'H']) await state.addRecent(port(code));
+    expect(state.recent.map((p) => p.code)).toEqual(['H', 'G', 'F', 'E', 'D', 'b', 'B', 'C']);
+    expect(JSON.parse((await stored('recent')) ?? '')).toEqual(state.recent.map((p) => p.toJson()));
+  });
+
+  it('replaces lists instead of changing them, so a list taken earlier keeps its contents', async () => {
+    const state = await loaded();
+    await state.addRecent(port('A'));
+    const before = state.recent;
+    await state.addRecent(port('B'));
+    expect(before.map((p) => p.code)).toEqual(['A']);
+  });
+
+  it('cuts a long stored list at the next addition only', async () => {
+    const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
+    const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
+    const state = await loaded({ favorites: JSON.stringify(lanes), recent: JSON.stringify(ports) });
+    await state.toggleFavorite(lane('A0', 'B'));
+    expect(state.favorites).toHaveLength(6);
+    await state.toggleFavorite(lane('NEW', 'B'));
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['NEW', 'A1', 'A2', 'A3', 'A4']);
+    await state.addRecent(port('X'));
+    expect(state.recent).toHaveLength(8);
+  });
+
+  it('toggleFavorite saves newest first up to 5 and removes by key whatever the names', async () => {
+    const state = await loaded();
+    for (const pol of ['A', 'B', 'C', 'D', 'E']) await state.toggleFavorite(lane(pol, 'Z'));
+    await state.toggleFavorite(lane('F', 'Z'));
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['F', 'E', 'D', 'C', 'B']);
+
+    const renamed = lane('D', 'Z', '40HQ', '别名');
+    expect(state.isFavorite(renamed)).toBe(true);
+    expect(state.isFavorite(lane('D', 'Z', '20GP'))).toBe(false);
+    await state.toggleFavorite(renamed);
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['F', 'E', 'C', 'B']);
+    expect(JSON.parse((await stored('favorites')) ?? '')).toEqual(state.favorites.map((l) => l.toJson()));
+  });
+
+  it('removes every stored duplicate of a key', async () => {
+    const twice = JSON.stringify([lane('A', 'B', '40HQ', 'x').toJson(), lane('C', 'D').toJson(), lane('A', 'B', '40HQ', 'y').toJson()]);
+    const state = await loaded({ favorites: twice });
+    await state.toggleFavorite(lane('A', 'B'));
+    expect(state.favorites.map((l) => l.key)).toEqual(['C-D-40HQ']);
+  });
+
+  it('changes memory and notifies before the write, and setLang writes even the same language', async () => {
+    const state = await loaded();
+    const seen: string[] = [];
+    state.subscribe(() => seen.push(state.lang));
+    const pending = state.setLang('zh');
+    expect(seen).toEqual(['zh']);
+    await pending;
+    expect(AsyncStorage.setItem).toHaveBeenCalledWith('lang', 'zh');
+  });
+
+  it('ends with the store holding what memory holds after quick changes', async () => {
+    const state = await loaded();
+    const writes = [state.addRecent(port('A')), state.addRecent(port('B')), state.setLang('en'), state.setLang('zh')];
+    await Promise.all(writes);
+    expect(JSON.parse((await stored('recent')) ?? '').map((p: { code: string }) => p.code)).toEqual(['B', 'A']);
+    expect(await stored('lang')).toBe('zh');
+  });
+
+  it('keeps the change in memory when the write fails, and later writes still go through', async () => {
+    const state = await loaded();
+    jest.mocked(AsyncStorage.setItem).mockRejectedValueOnce(new Error('disk full'));
+    await expect(state.addRecent(port('A'))).rejects.toThrow('disk full');
+    expect(state.recent.map((p) => p.code)).toEqual(['A']);
+    expect(await stored('recent')).toBeNull();
+    await state.addRecent(port('B'));
+    expect(JSON.parse((await stored('recent')) ?? '')).toHaveLength(2);
+  });
+
+  it('calls every listener once per change and stops after unsubscribe', async () => {
+    const state = await loaded();
+    const listener = jest.fn();
+    const off = state.subscribe(listener);
+    const other = jest.fn();
+    state.subscribe(other);
+    await state.toggleFavorite(lane('A', 'B'));
+    expect([listener.mock.calls.length, other.mock.calls.length]).toEqual([1, 1]);
+    off();
+    await state.setLang('en');
+    expect([listener.mock.calls.length, other.mock.calls.length]).toEqual([1, 2]);
+  });
+});

@@ -1,0 +1,46 @@
+import { Money } from './money';
+import { pickLang, t, textTables } from './texts';
+
+describe('t', () => {
+  it.each([
+    ['en', 'search', 'Search rates'],
+    ['zh', 'search', '查运价'],
+    ['fr', 'search', '查运价'],
+    ['', 'emptyBody', '让客服帮你核价，通常 10 分钟内回复'],
+    ['en', 'emptyBody', 'Ask our team for a quote — usually answered within 10 minutes.'],
+    ['en', 'missingKey', 'missingKey'],
+    ['zh', 'toString', 'toString'],
+    ['constructor', 'retry', '重试'],
+  ])('t(%p, %p) is %p', (lang, key, text) => {
+    expect(t(lang, key)).toBe(text);
+  });
+
+  it('has the same 30 keys in both languages', () => {
+    expect(Object.keys(textTables.zh)).toHaveLength(30);
+    expect(Object.keys(textTables.en)).toEqual(Object.keys(textTables.zh));
+  });
+
+  it.each([
+    ['en', 'English'],
+    ['zh', '中文'],
+    ['de', '中文'],
+  ])('pickLang(%p) picks %p', (lang, text) => {
+    expect(pickLang(lang, { zh: '中文', en: 'English' })).toBe(text);
+  });
+});
+
+describe('Money.usd', () => {
+  it.each([
+    [0, 'US$0'],
+    [999, 'US$999'],
+    [999.5, 'US$1,000'],
+    [1000, 'US$1,000'],
+    [1250.49, 'US$1,250'],
+    [2499.5, 'US$2,500'],
+    [1234567.4, 'US$1,234,567'],
+    [-1500.5, 'US$-1,501'],
+    [1e21, 'US$1,000,000,000,000,000,000,000'],
+  ])('%p reads %p', (amount, text) => {
+    expect(Money.usd(amount)).toBe(text);
+  });
+});
