@@ -32,6 +32,10 @@ function First() {
   );
 }
 
+function Second() {
+  return <Probe name="second" />;
+}
+
 describe('AppScope', () => {
   it('hands one state to later pages and sheets, and re-renders each of them on a change', async () => {
     const state = new AppState();
@@ -40,7 +44,7 @@ describe('AppScope', () => {
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="First" component={First} />
-            <Stack.Screen name="Second" children={() => <Probe name="second" />} />
+            <Stack.Screen name="Second" component={Second} />
           </Stack.Navigator>
         </NavigationContainer>
         <SheetHost />
