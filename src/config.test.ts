@@ -1,0 +1,126 @@
+import { ConfigError, buildConfig, checkBaseUrl } from './config';
+
+const VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
+
+describe('checkBaseUrl', () => {
+  it.each([
+    ['https://rates.example.com', false, 'https://rates.example.com'],
+    ['https://rates.example.com/', false, 'https://rates.example.com'],
+    ['https://rates.example.com:8443', false, 'https://rates.example.com:8443'],
+    ['HTTPS://Rates.Example.com', false, 'HTTPS://Rates.Example.com'],
+    ['https://example.com/rates/', false, 'https://example.com/rates'],
+    ['http://localhost:8787', false, 'http://localhost:8787'],
+    ['http://LOCALHOST:8787/', false, 'http://LOCALHOST:8787'],
+    ['http://127.0.0.1:8787', false, 'http://127.0.0.1:8787'],
+    ['http://[::1]:8787', false, 'http://[::1]:8787'],
+    ['http://192.168.1.20:8787', true, 'http://192.168.1.20:8787'],
+    ['http://rates.example.com', true, 'http://rates.example.com'],
+  ])('takes %s (development build: %s)', (raw, dev, url) => {
+    expect(checkBaseUrl(raw, dev)).toBe(url);
+  });
+
+  it.each([
+    ['http://rates.example.com'],
+    ['http://192.168.1.20:8787'],
+    ['http://localhost.example.com'],
+    ['http://127.0.0.1.example.com'],
+    ['http://localhost@rates.example.com'],
+    ['http://[::2]:8787'],
+  ])('refuses plain http to %s outside a development build, naming the setting', (raw) => {
+    expect(() => checkBaseUrl(raw, false)).toThrow(ConfigError);
+    expect(() => checkBaseUrl(raw, false)).toThrow(new RegExp(`^${VARIABLE} must use https`));
+  });
+
+  it.each([
+    ['rates.example.com'],
+    ['ftp://rates.example.com'],
+    ['https://'],
+    ['https://rates.example.com?x=1'],
+    ['https://rates.example.com#top'],
+    ['https://[::1'],
+  ])('refuses %s in any build', (raw) => {
+    expect(() => checkBaseUrl(raw, true)).toThrow(ConfigError);
+    expect(() => checkBaseUrl(raw, true)).toThrow(new RegExp(`^${VARIABLE} must be an https address`));
+  });
+});
+
+describe('buildConfig', () => {
+  it('falls back to the development defaults for unset and blank settings', () => {
+    const expected = {
+      baseUrl: 'http://localhost:8787',
+      wechatId: '10000000000',
+      whatsappNumber: '8610000000000',
+      whatsappChatUrl: 'https://wa.me/',
+    };
+    expect(buildConfig({}, false)).toEqual(expected);
+    expect(buildConfig({ rateServiceUrl: ' ', wechatId: '', whatsappNumber: '', whatsappChatUrl: '' }, false)).toEqual(
+      expected,
+    );
+  });
+
+  it('derives the WhatsApp number from the WeChat ID it was given', () => {
+    expect(buildConfig({ wechatId: '13912345678' }, false).whatsappNumber).toBe('8613912345678');
+  });
+
+  it('takes every setting given', () => {
+    expect(
+      buildConfig(
+        {
+          rateServiceUrl: ' https://rates.example.com/ ',
+          wechatId: 'op_wechat',
+          whatsappNumber: '8613912345678',
+          whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
+        },
+        false,
+      ),
+    ).toEqual({
+      baseUrl: 'https://rates.example.com',
+      wechatId: 'op_wechat',
+      whatsappNumber: '8613912345678',
+      whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
+    });
+  });
+});
+
+describe('readConfig', () => {
+  const saved = { ...process.env };
+  const globals = globalThis as unknown as { __DEV__: boolean };
+  const dev = globals.__DEV__;
+
+  afterEach(() => {
+    process.env = { ...saved };
+    globals.__DEV__ = dev;
+  });
+
+  // Each test gets a module that has not read the environment yet.
+  function freshModule(): typeof import('./config') {
+    let fresh: typeof import('./config') | undefined;
+    jest.isolateModules(() => {
+      fresh = jest.requireActual<typeof import('./config')>('./config');
+    });
+    return fresh!;
+  }
+
+  it('reads the build environment once', () => {
+    process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://rates.example.com/';
+    process.env.EXPO_PUBLIC_WECHAT_ID = 'op_wechat';
+    const { config, readConfig } = freshModule();
+    expect(readConfig()).toEqual({
+      baseUrl: 'https://rates.example.com',
+      wechatId: 'op_wechat',
+      whatsappNumber: '86op_wechat',
+      whatsappChatUrl: 'https://wa.me/',
+    });
+    process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://other.example.com';
+    expect(config.baseUrl).toBe('https://rates.example.com');
+    expect(readConfig()).toBe(readConfig());
+  });
+
+  it('stops a release build whose rate service address is plain http to another host', () => {
+    process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'http://rates.example.com';
+    globals.__DEV__ = false;
+    const { config, readConfig } = freshModule();
+    expect(() => readConfig()).toThrow(/^EXPO_PUBLIC_RATE_SERVICE_URL must use https/);
+    expect(() => config.wechatId).toThrow(/EXPO_PUBLIC_RATE_SERVICE_URL/);
+  });
+});

@@ -1,0 +1,116 @@
+// Build-time settings. Expo inlines each `process.env.EXPO_PUBLIC_...` read into the bundle, so
+// every variable is named in full below; a computed lookup would come out empty on a phone.
+
+export type Config = {
+  /** Scheme and host of the rate service, without a closing slash. */
+  readonly baseUrl: string;
+  readonly wechatId: string;
+  readonly whatsappNumber: string;
+  /** WhatsApp's click-to-chat address; the number follows it. */
+  readonly whatsappChatUrl: string;
+};
+
+/** The raw settings as the build received them; unset or blank means "use the default". */
+export type ConfigSource = {
+  readonly rateServiceUrl?: string;
+  readonly wechatId?: string;
+  readonly whatsappNumber?: string;
+  readonly whatsappChatUrl?: string;
+};
+
+/** A build-time setting is unusable; the app must not start with it. */
+export class ConfigError extends Error {
+  override readonly name = 'ConfigError';
+}
+
+export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
+
+export const DEFAULTS = {
+  rateServiceUrl: 'http://localhost:8787',
+  wechatId: '10000000000',
+  whatsappChatUrl: 'https://wa.me/',
+} as const;
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)$/;
+
+/**
+ * The base URL to use, or a ConfigError naming the setting. The rate service carries customers'
+ * names and phone numbers, so plain http is taken only for this machine, or in a development
+ * build, where a phone on the local network has to reach a developer's computer.
+ */
+export function checkBaseUrl(raw: string, dev: boolean): string {
+  const url = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  const match = ADDRESS.exec(url);
+  const scheme = match?.[1]?.toLowerCase();
+  const host = hostOf(match?.[2] ?? '').toLowerCase();
+  if (!match || (scheme !== 'https' && scheme !== 'http') || host === '') {
+    throw new ConfigError(
+      `${RATE_SERVICE_URL_VARIABLE} must be an https address of the rate service, such as https://rates.example.com`,
+    );
+  }
+  if (scheme === 'http' && !dev && !LOOPBACK_HOSTS.has(host)) {
+    throw new ConfigError(
+      `${RATE_SERVICE_URL_VARIABLE} must use https: customers' names and phone numbers go to the rate service, ` +
+        'so plain http is allowed only for localhost, 127.0.0.1 and ::1, or in a development build',
+    );
+  }
+  return url;
+}
+
+function hostOf(authority: string): string {
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (hostAndPort.startsWith('[')) {
+    const end = hostAndPort.indexOf(']');
+    return end < 0 ? '' : hostAndPort.slice(0, end + 1);
+  }
+  const colon = hostAndPort.indexOf(':');
+  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+}
+
+function given(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function buildConfig(source: ConfigSource, dev: boolean): Config {
+  const wechatId = given(source.wechatId) ?? DEFAULTS.wechatId;
+  return {
+    baseUrl: checkBaseUrl(given(source.rateServiceUrl) ?? DEFAULTS.rateServiceUrl, dev),
+    wechatId,
+    whatsappNumber: given(source.whatsappNumber) ?? `86${wechatId}`,
+    whatsappChatUrl: given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
+  };
+}
+
+let current: Config | undefined;
+
+/** The settings of this build, checked once; throws ConfigError when one is unusable. */
+export function readConfig(): Config {
+  current ??= buildConfig(
+    {
+      rateServiceUrl: process.env.EXPO_PUBLIC_RATE_SERVICE_URL,
+      wechatId: process.env.EXPO_PUBLIC_WECHAT_ID,
+      whatsappNumber: process.env.EXPO_PUBLIC_WHATSAPP_NUMBER,
+      whatsappChatUrl: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
+    },
+    __DEV__,
+  );
+  return current;
+}
+
+/** The settings of this build, read at first use (see readConfig). */
+export const config: Config = Object.freeze({
+  get baseUrl() {
+    return readConfig().baseUrl;
+  },
+  get wechatId() {
+    return readConfig().wechatId;
+  },
+  get whatsappNumber() {
+    return readConfig().whatsappNumber;
+  },
+  get whatsappChatUrl() {
+    return readConfig().whatsappChatUrl;
+  },
+});
