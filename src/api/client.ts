@@ -1,0 +1,205 @@
+import { readConfig } from '../config';
+import { encodeQuery, type QueryPair } from './query';
+import { DataFormatError, Port, RateQuote, isJsonObject, textOf } from './records';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
+export const ATTEMPT_TIMEOUT_MS = 15_000;
+export const RETRY_PAUSE_MS = 400;
+export const RETRY_PAUSE_SPREAD_MS = 400;
+
+const INQUIRY_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A rate service call that failed after its attempts; its text form is the message alone. */
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** An attempt had no complete answer, status and body, in time. */
+export class TimeoutError extends Error {
+  override readonly name = 'TimeoutError';
+}
+
+/** Port codes the service knows under another code. */
+const PORT_ALIASES: ReadonlyMap<string, string> = new Map([['cnngb', 'cnnbo']]);
+
+export function normalizePort(code: string): string {
+  const trimmed = code.trim();
+  return PORT_ALIASES.get(trimmed.toLowerCase()) ?? trimmed;
+}
+
+type RequestSpec = {
+  readonly method: 'GET' | 'POST';
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body?: Uint8Array<ArrayBuffer>;
+};
+
+/** What an attempt keeps of an answer: the status and, when asked for, the whole body. */
+type Answer = { readonly status: number; readonly body?: Uint8Array };
+
+/**
+ * One attempt. The time-out covers status and body; the request is aborted so a late answer
+ * cannot arrive, and the race settles the attempt even where a fetch ignores the abort.
+ */
+async function attempt(url: string, spec: RequestSpec, readBody: boolean): Promise<Answer> {
+  const controller = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError(`no complete answer within ${ATTEMPT_TIMEOUT_MS / 1000} s`));
+      controller.abort();
+    }, ATTEMPT_TIMEOUT_MS);
+  });
+  const exchange = async (): Promise<Answer> => {
+    // Looked up at each request so that tests and the web build can put their own in place.
+    const response = await globalThis.fetch(url, { ...spec, signal: controller.signal });
+    if (!readBody) return { status: response.status };
+    return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
+  };
+  try {
+    return await Promise.race([exchange(), timeout]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function pause(): Promise<void> {
+  const ms = RETRY_PAUSE_MS + Math.floor(Math.random() * RETRY_PAUSE_SPREAD_MS);
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Two attempts with a pause between; only the second failure is reported. */
+async function twice<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    await pause();
+  }
+  try {
+    return await run();
+  } catch (error) {
+    throw new ApiException(String(error));
+  }
+}
+
+function checkStatus(status: number): void {
+  if (status < 200 || status > 299) throw new ApiException(`HTTP ${status}`);
+}
+
+function parseJson(bytes: Uint8Array): unknown {
+  const text = decodeUtf8(bytes);
+  if (text.trim() === '') throw new SyntaxError('empty answer body');
+  return JSON.parse(text) as unknown;
+}
+
+/** GET with the query, read as strict UTF-8 JSON; any failure up to the parsed value is retried. */
+async function get(baseUrl: string, path: string, query?: readonly QueryPair[]): Promise<unknown> {
+  const url = `${baseUrl}${path}${encodeQuery(query)}`;
+  return twice(async () => {
+    const answer = await attempt(url, { method: 'GET' }, true);
+    checkStatus(answer.status);
+    return parseJson(answer.body ?? new Uint8Array(0));
+  });
+}
+
+/** The answer must be a JSON array of objects; null stands for an empty one. */
+function listOf<T>(value: unknown, what: string, read: (element: unknown) => T): T[] {
+  if (value === null || value === undefined) return [];
+  if (!Array.isArray(value)) {
+    throw new DataFormatError(`${what}: expected a JSON array, got ${isJsonObject(value) ? 'an object' : `a ${typeof value}`}`);
+  }
+  return value.map((element: unknown) => read(element));
+}
+
+/** A member of an object answer, null when it is missing or the answer is not an object. */
+function member(value: unknown, key: string): unknown {
+  return isJsonObject(value) ? (value[key] ?? null) : null;
+}
+
+function withCode(ports: Port[]): Port[] {
+  return ports.filter((port) => port.code !== '');
+}
+
+export class Api {
+  private static shared: Api | undefined;
+
+  /** The one client of the app, made at first use from the build's settings. */
+  static get instance(): Api {
+    Api.shared ??= new Api(readConfig().baseUrl);
+    return Api.shared;
+  }
+
+  /** Tests make their own against a scripted service; the app uses `Api.instance`. */
+  constructor(private readonly baseUrl: string) {}
+
+  async searchPorts(keyword: string): Promise<Port[]> {
+    const value = await get(this.baseUrl, '/api/v1/public/port-search', [
+      ['kw', keyword],
+      ['port_type', 'seaport'],
+      ['page_size', '20'],
+    ]);
+    const items = isJsonObject(value) ? member(value, 'items') : value;
+    return withCode(listOf(items, 'port search', Port.fromJson));
+  }
+
+  async defaultPorts(): Promise<Port[]> {
+    const value = await get(this.baseUrl, '/api/v1/public/ports', [['limit', '30']]);
+    return withCode(listOf(value, 'default ports', Port.fromJson));
+  }
+
+  async hotRates(): Promise<RateQuote[]> {
+    const value = await get(this.baseUrl, '/api/v1/public/home');
+    return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson);
+  }
+
+  async rates(pol: string, pod: string, container: string): Promise<RateQuote[]> {
+    const value = await get(this.baseUrl, '/api/v1/public/rates', [
+      ['channel', 'fcl'],
+      ['pol', normalizePort(pol)],
+      ['pod', normalizePort(pod)],
+      ['container', container],
+      ['limit', '50'],
+    ]);
+    return listOf(value, 'rates', RateQuote.fromJson).filter((quote) => quote.price > 0);
+  }
+
+  /** Carrier name (trimmed, lower-cased, Chinese and English alike) to carrier code (upper-cased). */
+  async carrierCodes(): Promise<Map<string, string>> {
+    const value = await get(this.baseUrl, '/api/v1/public/shipping-lines');
+    const codes = new Map<string, string>();
+    const carriers = listOf(value, 'shipping lines', (element) => {
+      if (!isJsonObject(element)) throw new DataFormatError('shipping lines: an element is not a JSON object');
+      return element;
+    });
+    for (const carrier of carriers) {
+      const code = textOf(carrier, 'code').toUpperCase();
+      if (code === '') continue;
+      for (const key of ['name_cn', 'name_en']) {
+        const name = textOf(carrier, key).trim().toLowerCase();
+        if (name !== '') codes.set(name, code);
+      }
+    }
+    return codes;
+  }
+
+  /** The body is built once, so a retry after a lost answer posts the same bytes; the service may record it twice. */
+  async submitInquiry(name: string, contact: string, message: string): Promise<void> {
+    const body = encodeUtf8(
+      JSON.stringify({
+        name,
+        phone: contact,
+        message,
+        source_page: 'app-rate-search',
+        service_type: 'freight',
+        contact_type: 'phone',
+        contact_account: contact,
+      }),
+    );
+    const url = `${this.baseUrl}/api/v1/public/inquiries`;
+    const spec: RequestSpec = { method: 'POST', headers: { 'Content-Type': INQUIRY_CONTENT_TYPE }, body };
+    await twice(async () => checkStatus((await attempt(url, spec, false)).status));
+  }
+}
