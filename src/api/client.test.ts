@@ -187,16 +187,16 @@ describe('attempts and pause', () => {
 
 describe('data-format failures end the call at once', () => {
   it.each([
-    ['default ports answered as an object', (a: Api) => a.defaultPorts(), { items: [port('CNSZX')] }],
-    ['port search answered as a number', (a: Api) => a.searchPorts('x'), 7],
-    ['port search items that are not an array', (a: Api) => a.searchPorts('x'), { items: { code: 'CNSZX' } }],
-    ['a port that is not an object', (a: Api) => a.defaultPorts(), [port('CNSZX'), 'CNNBO']],
-    ['popular lanes that are not an array', (a: Api) => a.hotRates(), { hot_rates: 'none' }],
-    ['a quote with a price as text', (a: Api) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote('1250')]],
-    ['a quote with an id as text', (a: Api) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote(1250, { id: '9' })]],
-    ['quotes answered as an object', (a: Api) => a.rates('CNSZX', 'USLAX', '40HQ'), { items: [] }],
-    ['carriers answered as an object', (a: Api) => a.carrierCodes(), { code: 'MSK' }],
-    ['a carrier that is not an object', (a: Api) => a.carrierCodes(), [null]],
+    ['default ports answered as an object', (a: Api): Promise<unknown> => a.defaultPorts(), { items: [port('CNSZX')] }],
+    ['port search answered as a number', (a: Api): Promise<unknown> => a.searchPorts('x'), 7],
+    ['port search items that are not an array', (a: Api): Promise<unknown> => a.searchPorts('x'), { items: { code: 'CNSZX' } }],
+    ['a port that is not an object', (a: Api): Promise<unknown> => a.defaultPorts(), [port('CNSZX'), 'CNNBO']],
+    ['popular lanes that are not an array', (a: Api): Promise<unknown> => a.hotRates(), { hot_rates: 'none' }],
+    ['a quote with a price as text', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), [quote('1250')]],
+    ['a quote with an id as text', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), [quote(1250, { id: '9' })]],
+    ['quotes answered as an object', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), { items: [] }],
+    ['carriers answered as an object', (a: Api): Promise<unknown> => a.carrierCodes(), { code: 'MSK' }],
+    ['a carrier that is not an object', (a: Api): Promise<unknown> => a.carrierCodes(), [null]],
   ])('%s', async (_, call, answer) => {
     const sent = script(json(answer), json(answer));
     const { error } = await settle(call(api));
@@ -208,13 +208,13 @@ describe('data-format failures end the call at once', () => {
 
 describe('endpoints', () => {
   it.each([
-    ['searchPorts', (a: Api) => a.searchPorts('深圳 a'), `${BASE}/api/v1/public/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20`],
-    ['searchPorts with a keyword sent unchanged', (a: Api) => a.searchPorts(" O'Hare* "), `${BASE}/api/v1/public/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20`],
-    ['defaultPorts', (a: Api) => a.defaultPorts(), `${BASE}/api/v1/public/ports?limit=30`],
-    ['hotRates', (a: Api) => a.hotRates(), `${BASE}/api/v1/public/home`],
-    ['rates', (a: Api) => a.rates(' cnNGB ', 'USLAX ', '40HQ'), `${BASE}/api/v1/public/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50`],
-    ['rates without a container type', (a: Api) => a.rates('CNSZX', 'USLAX', ''), `${BASE}/api/v1/public/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50`],
-    ['carrierCodes', (a: Api) => a.carrierCodes(), `${BASE}/api/v1/public/shipping-lines`],
+    ['searchPorts', (a: Api): Promise<unknown> => a.searchPorts('深圳 a'), `${BASE}/api/v1/public/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20`],
+    ['searchPorts with a keyword sent unchanged', (a: Api): Promise<unknown> => a.searchPorts(" O'Hare* "), `${BASE}/api/v1/public/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20`],
+    ['defaultPorts', (a: Api): Promise<unknown> => a.defaultPorts(), `${BASE}/api/v1/public/ports?limit=30`],
+    ['hotRates', (a: Api): Promise<unknown> => a.hotRates(), `${BASE}/api/v1/public/home`],
+    ['rates', (a: Api): Promise<unknown> => a.rates(' cnNGB ', 'USLAX ', '40HQ'), `${BASE}/api/v1/public/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50`],
+    ['rates without a container type', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', ''), `${BASE}/api/v1/public/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50`],
+    ['carrierCodes', (a: Api): Promise<unknown> => a.carrierCodes(), `${BASE}/api/v1/public/shipping-lines`],
   ])('%s sends a GET without headers of its own', async (_, call, url) => {
     const sent = script(json([]));
     await settle(call(api));
