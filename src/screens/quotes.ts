@@ -1,0 +1,73 @@
+import type { Lane, RateQuote } from '../api';
+import { Money } from '../appState';
+
+export type SortBy = 'price' | 'transit';
+
+export const SORT_ORDERS: readonly SortBy[] = ['price', 'transit'];
+
+/** A quote without transit time sorts as this many days, after every shorter transit. */
+export const NO_TRANSIT_DAYS = 999;
+
+function transitKey(quote: RateQuote): number {
+  return quote.transitDays ?? NO_TRANSIT_DAYS;
+}
+
+/** A sorted copy; the loaded list keeps the service's order. */
+export function sorted(quotes: readonly RateQuote[], by: SortBy): RateQuote[] {
+  const key = by === 'price' ? (q: RateQuote) => q.price : transitKey;
+  return [...quotes].sort((a, b) => key(a) - key(b));
+}
+
+/** The smallest price among the quotes, whichever order is shown; undefined for none. */
+export function lowestPrice(quotes: readonly RateQuote[]): number | undefined {
+  let lowest: number | undefined;
+  for (const quote of quotes) if (lowest === undefined || quote.price < lowest) lowest = quote.price;
+  return lowest;
+}
+
+/** The first text unless it is blank, else the second; the choice is returned untrimmed. */
+export function pick(first: string, second: string): string {
+  return first.trim() !== '' ? first : second;
+}
+
+/** The name to show in `lang`: that language's name first, the other one when it is blank. */
+export function pickName(lang: string, chinese: string, english: string): string {
+  return lang === 'en' ? pick(english, chinese) : pick(chinese, english);
+}
+
+export function laneTitle(lang: string, lane: Lane): string {
+  return `${pickName(lang, lane.polNameCn, lane.polNameEn)} → ${pickName(lang, lane.podNameCn, lane.podNameEn)}`;
+}
+
+export function laneSubtitle(lane: Lane): string {
+  return `${lane.container} · ${lane.polCode.toUpperCase()} → ${lane.podCode.toUpperCase()}`;
+}
+
+/** The carrier's name on a card, or "—" when the chosen name is empty. */
+export function carrierName(lang: string, quote: RateQuote): string {
+  return pickName(lang, quote.shippingLineName, quote.shippingLineNameEn) || '—';
+}
+
+/** The carrier's code by its Chinese name, else by its English one; the same in both languages. */
+export function codeOf(quote: RateQuote, codes: ReadonlyMap<string, string>): string | undefined {
+  for (const name of [quote.shippingLineName, quote.shippingLineNameEn]) {
+    const code = codes.get(name.trim().toLowerCase());
+    if (code) return code;
+  }
+  return undefined;
+}
+
+export type Tr = (key: string) => string;
+
+/** "3 rates · from US$700": there is no singular form. */
+export function countLine(count: number, lowest: number, tr: Tr): string {
+  return `${count} ${tr('quotes')} · ${tr('lowest')} ${Money.usd(lowest)}`;
+}
+
+export function transitText(quote: RateQuote, tr: Tr): string {
+  return quote.transitDays === undefined ? tr('noRate') : `${quote.transitDays} ${tr('days')}`;
+}
+
+export function validText(quote: RateQuote, tr: Tr): string {
+  return quote.validTo === '' ? tr('noRate') : `${tr('validTo')} ${quote.validToLabel}`;
+}

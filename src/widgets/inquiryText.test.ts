@@ -1,0 +1,56 @@
+import { Lane } from '../api';
+import { encodeComponent, inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
+
+const shenzhenLa = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
+
+describe('laneText', () => {
+  it.each([
+    ['with a price', shenzhenLa, 1850, '深圳 → 洛杉矶 40HQ US$1,850'],
+    ['without a price', shenzhenLa, undefined, '深圳 → 洛杉矶 40HQ'],
+    ['with a price of 0', shenzhenLa, 0, '深圳 → 洛杉矶 40HQ US$0'],
+    ['with codes for empty Chinese names, as stored', new Lane('cnngb', '', 'Ningbo', 'deham', '', 'Hamburg', '20GP'), undefined, 'cnngb → deham 20GP'],
+  ])('%s', (_, lane, price, expected) => {
+    expect(laneText(lane, price)).toBe(expected);
+  });
+});
+
+describe('messages', () => {
+  const lane = '深圳 → 洛杉矶 40HQ US$1,850';
+  it.each([
+    ['', lane],
+    ['   ', lane],
+    ['  3 pallets ', `${lane}\n3 pallets`],
+  ])('the posted message with cargo %j', (cargo, expected) => {
+    expect(inquiryMessage(lane, cargo)).toBe(expected);
+  });
+
+  it.each([
+    ['', '', lane],
+    [' 3 pallets ', '', `${lane}\n3 pallets`],
+    ['', ' 13800000000 ', `${lane}\n13800000000`],
+    ['3 pallets', 'wx_li', `${lane}\n3 pallets\nwx_li`],
+  ])('the WhatsApp message with cargo %j and contact %j', (cargo, contact, expected) => {
+    expect(whatsappMessage(lane, cargo, contact)).toBe(expected);
+  });
+});
+
+describe('WhatsApp link', () => {
+  it('percent-encodes the message of a Chinese lane byte by byte, upper-case', () => {
+    const message = whatsappMessage('深圳 → 洛杉矶 40HQ US$1,850', '', '138');
+    expect(whatsappLink('https://wa.me/', '8610000000000', message)).toBe(
+      'https://wa.me/8610000000000?text=' +
+        '%E6%B7%B1%E5%9C%B3%20%E2%86%92%20%E6%B4%9B%E6%9D%89%E7%9F%B6%2040HQ%20US%241%2C850%0A138',
+    );
+  });
+
+  it.each([
+    ["-_.!~*'()", "-_.!~*'()"],
+    ['aZ09', 'aZ09'],
+    ['&=?#/+:@', '%26%3D%3F%23%2F%2B%3A%40'],
+    ['"%', '%22%25'],
+    ['📦', '%F0%9F%93%A6'],
+    ['a\uD800b', 'a%EF%BF%BDb'],
+  ])('encodes %j as %j', (text, expected) => {
+    expect(encodeComponent(text)).toBe(expected);
+  });
+});
