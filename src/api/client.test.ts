@@ -186,17 +186,17 @@ describe('attempts and pause', () => {
 });
 
 describe('data-format failures end the call at once', () => {
-  it.each([
-    ['default ports answered as an object', (a: Api): Promise<unknown> => a.defaultPorts(), { items: [port('CNSZX')] }],
-    ['port search answered as a number', (a: Api): Promise<unknown> => a.searchPorts('x'), 7],
-    ['port search items that are not an array', (a: Api): Promise<unknown> => a.searchPorts('x'), { items: { code: 'CNSZX' } }],
-    ['a port that is not an object', (a: Api): Promise<unknown> => a.defaultPorts(), [port('CNSZX'), 'CNNBO']],
-    ['popular lanes that are not an array', (a: Api): Promise<unknown> => a.hotRates(), { hot_rates: 'none' }],
-    ['a quote with a price as text', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), [quote('1250')]],
-    ['a quote with an id as text', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), [quote(1250, { id: '9' })]],
-    ['quotes answered as an object', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', '40HQ'), { items: [] }],
-    ['carriers answered as an object', (a: Api): Promise<unknown> => a.carrierCodes(), { code: 'MSK' }],
-    ['a carrier that is not an object', (a: Api): Promise<unknown> => a.carrierCodes(), [null]],
+  it.each<[string, (a: Api) => Promise<unknown>, unknown]>([
+    ['default ports answered as an object', (a) => a.defaultPorts(), { items: [port('CNSZX')] }],
+    ['port search answered as a number', (a) => a.searchPorts('x'), 7],
+    ['port search items that are not an array', (a) => a.searchPorts('x'), { items: { code: 'CNSZX' } }],
+    ['a port that is not an object', (a) => a.defaultPorts(), [port('CNSZX'), 'CNNBO']],
+    ['popular lanes that are not an array', (a) => a.hotRates(), { hot_rates: 'none' }],
+    ['a quote with a price as text', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote('1250')]],
+    ['a quote with an id as text', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote(1250, { id: '9' })]],
+    ['quotes answered as an object', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), { items: [] }],
+    ['carriers answered as an object', (a) => a.carrierCodes(), { code: 'MSK' }],
+    ['a carrier that is not an object', (a) => a.carrierCodes(), [null]],
   ])('%s', async (_, call, answer) => {
     const sent = script(json(answer), json(answer));
     const { error } = await settle(call(api));
@@ -207,19 +207,22 @@ describe('data-format failures end the call at once', () => {
 });
 
 describe('endpoints', () => {
-  it.each([
-    ['searchPorts', (a: Api): Promise<unknown> => a.searchPorts('深圳 a'), `${BASE}/api/v1/public/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20`],
-    ['searchPorts with a keyword sent unchanged', (a: Api): Promise<unknown> => a.searchPorts(" O'Hare* "), `${BASE}/api/v1/public/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20`],
-    ['defaultPorts', (a: Api): Promise<unknown> => a.defaultPorts(), `${BASE}/api/v1/public/ports?limit=30`],
-    ['hotRates', (a: Api): Promise<unknown> => a.hotRates(), `${BASE}/api/v1/public/home`],
-    ['rates', (a: Api): Promise<unknown> => a.rates(' cnNGB ', 'USLAX ', '40HQ'), `${BASE}/api/v1/public/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50`],
-    ['rates without a container type', (a: Api): Promise<unknown> => a.rates('CNSZX', 'USLAX', ''), `${BASE}/api/v1/public/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50`],
-    ['carrierCodes', (a: Api): Promise<unknown> => a.carrierCodes(), `${BASE}/api/v1/public/shipping-lines`],
-  ])('%s sends a GET without headers of its own', async (_, call, url) => {
+  type Call = (a: Api) => Promise<unknown>;
+  const PUBLIC = `${BASE}/api/v1/public`;
+
+  it.each<[string, Call, string]>([
+    ['searchPorts', (a) => a.searchPorts('深圳 a'), '/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20'],
+    ['searchPorts, keyword unchanged', (a) => a.searchPorts(" O'Hare* "), '/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20'],
+    ['defaultPorts', (a) => a.defaultPorts(), '/ports?limit=30'],
+    ['hotRates', (a) => a.hotRates(), '/home'],
+    ['rates', (a) => a.rates(' cnNGB ', 'USLAX ', '40HQ'), '/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50'],
+    ['rates without a container type', (a) => a.rates('CNSZX', 'USLAX', ''), '/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50'],
+    ['carrierCodes', (a) => a.carrierCodes(), '/shipping-lines'],
+  ])('%s sends a GET without headers of its own', async (_, call, pathAndQuery) => {
     const sent = script(json([]));
     await settle(call(api));
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ url, method: 'GET', headers: undefined, body: undefined });
+    expect(sent[0]).toMatchObject({ url: `${PUBLIC}${pathAndQuery}`, method: 'GET', headers: undefined, body: undefined });
   });
 });
 
