@@ -1,26 +1,265 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppState } from '../appState';
+import { Api, Lane, type Port, type RateQuote } from '../api';
+import { Money, useAppState, type AppState } from '../appState';
+import { useOpenResults, usePickPort } from '../navigation';
+import { cardShadow, colors } from '../theme';
+import { laneSubtitle, laneTitle } from '../widgets/laneLabels';
+import { LaneTile } from '../widgets/LaneTile';
+import { laneOfQuote, popularLanes } from './popularLanes';
+
+export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;
+
+type Side = 'origin' | 'destination';
+type Ports = { readonly origin?: Port; readonly destination?: Port };
+type Hot =
+  | { readonly kind: 'pending' }
+  | { readonly kind: 'failed' }
+  | { readonly kind: 'done'; readonly quotes: readonly RateQuote[] };
+
+/** Any failure counts alike, a misconfigured client included. */
+async function fetchHotRates(): Promise<RateQuote[]> {
+  return Api.instance.hotRates();
+}
 
 export function HomeScreen() {
   const state = useAppState();
+  const lang = state.lang;
+  const pick = usePickPort();
+  const openResults = useOpenResults();
+
+  const [ports, setPorts] = useState<Ports>({});
+  const [container, setContainer] = useState<string>('40HQ');
+  const [hot, setHot] = useState<Hot>({ kind: 'pending' });
+  const started = useRef(false);
+
+  const loadHot = useCallback(() => {
+    setHot({ kind: 'pending' });
+    fetchHotRates().then(
+      (quotes) => setHot({ kind: 'done', quotes }),
+      () => setHot({ kind: 'failed' }),
+    );
+  }, []);
+
+  // The page lives as long as the app, so this is the one fetch per start besides the retry.
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loadHot();
+  }, [loadHot]);
+
+  const pickPort = async (side: Side) => {
+    const port = await pick(state.tr(side), state.recent);
+    if (port === undefined) return;
+    try {
+      await state.addRecent(port);
+    } catch {
+      // The store write failed, but memory already holds the port: the choice still counts.
+    }
+    setPorts((current) => ({ ...current, [side]: port }));
+  };
+
+  const swap = () => setPorts((current) => ({ origin: current.destination, destination: current.origin }));
+
+  const openLane = (lane: Lane) => openResults(lane);
+
+  const search = () => {
+    const { origin, destination } = ports;
+    if (origin === undefined || destination === undefined) return;
+    openLane(Lane.fromPorts(origin, destination, container));
+  };
+
+  const shown = useMemo(() => (hot.kind === 'done' ? popularLanes(hot.quotes) : []), [hot]);
+
+  const switchLabel = lang === 'zh' ? 'EN' : '中文';
+
+  const searchCard = (s: AppState) => (
+    <View style={styles.card}>
+      <View style={styles.fields}>
+        {portField(s.tr('origin'), ports.origin, () => void pickPort('origin'), lang)}
+        <Tooltip title={s.tr('swap')}>
+          <IconButton
+            icon="swap-horizontal"
+            iconColor={colors.grey}
+            onPress={swap}
+            accessibilityLabel={s.tr('swap')}
+          />
+        </Tooltip>
+        {portField(s.tr('destination'), ports.destination, () => void pickPort('destination'), lang)}
+      </View>
+      <View style={styles.chips}>
+        <Text style={styles.small}>{s.tr('container')}</Text>
+        {CONTAINER_TYPES.map((type) => (
+          <Chip
+            key={type}
+            compact
+            selected={type === container}
+            showSelectedCheck={false}
+            onPress={() => setContainer(type)}
+            accessibilityLabel={type}
+            style={[styles.chip, type === container && styles.chipSelected]}
+            textStyle={type === container ? styles.chipTextSelected : undefined}
+          >
+            {type}
+          </Chip>
+        ))}
+      </View>
+      <Button
+        mode="contained"
+        disabled={ports.origin === undefined || ports.destination === undefined}
+        onPress={search}
+        accessibilityLabel={s.tr('search')}
+        style={styles.searchButton}
+        contentStyle={styles.searchButtonContent}
+        labelStyle={styles.searchButtonLabel}
+      >
+        {s.tr('search')}
+      </Button>
+    </View>
+  );
+
+  const errorBox = (message: string, retry: () => void) => (
+    <View style={styles.errorBox}>
+      <Text style={styles.small}>{message}</Text>
+      <Button mode="text" onPress={retry} accessibilityLabel={state.tr('retry')}>
+        {state.tr('retry')}
+      </Button>
+    </View>
+  );
+
+  const hotTile = (quote: RateQuote, index: number) => {
+    const lane = laneOfQuote(quote);
+    const title = laneTitle(lane, lang);
+    const subtitle = laneSubtitle(lane);
+    const price = Money.usd(quote.price);
+    return (
+      <LaneTile
+        key={`${index}-${lane.key}`}
+        title={title}
+        subtitle={subtitle}
+        onPress={() => openLane(lane)}
+        trailing={<Text style={styles.price}>{price}</Text>}
+        accessibilityLabel={`${title} ${subtitle} ${price}`}
+      />
+    );
+  };
+
+  const savedTile = (lane: Lane, index: number) => (
+    <LaneTile
+      key={`${index}-${lane.key}`}
+      title={laneTitle(lane, lang)}
+      subtitle={laneSubtitle(lane)}
+      onPress={() => openLane(lane)}
+      action={
+        <Tooltip title={state.tr('favorites')}>
+          <IconButton
+            icon="star"
+            iconColor={colors.star}
+            onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
+            accessibilityLabel={state.tr('favorites')}
+          />
+        </Tooltip>
+      }
+    />
+  );
+
   return (
     <SafeAreaView style={styles.page}>
-      <View style={styles.heading}>
-        <Text variant="headlineMedium" accessibilityRole="header">
-          {state.tr('appTitle')}
-        </Text>
-        <Button onPress={() => void state.setLang(state.lang === 'zh' ? 'en' : 'zh')}>
-          {state.lang === 'zh' ? 'EN' : '中文'}
-        </Button>
-      </View>
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.heading}>
+          <View style={styles.headingTexts}>
+            <Text style={styles.appTitle} accessibilityRole="header">
+              {state.tr('appTitle')}
+            </Text>
+            <Text style={styles.small}>{state.tr('tagline')}</Text>
+          </View>
+          <Button
+            mode="text"
+            onPress={() => void state.setLang(lang === 'zh' ? 'en' : 'zh').catch(() => undefined)}
+            accessibilityLabel={switchLabel}
+            labelStyle={styles.switchLabel}
+          >
+            {switchLabel}
+          </Button>
+        </View>
+
+        {searchCard(state)}
+
+        {state.favorites.length > 0 && (
+          <>
+            {sectionTitle(state.tr('favorites'))}
+            {state.favorites.map(savedTile)}
+          </>
+        )}
+
+        {sectionTitle(state.tr('hotLanes'))}
+        {hot.kind === 'pending' && <ActivityIndicator style={styles.spinner} />}
+        {hot.kind === 'failed' && errorBox(state.tr('loadFailed'), loadHot)}
+        {hot.kind === 'done' && shown.map(hotTile)}
+      </ScrollView>
     </SafeAreaView>
+  );
+}
+
+function portField(label: string, port: Port | undefined, action: () => void, lang: string) {
+  const name = port === undefined ? '—' : port.label(lang);
+  const code = port === undefined ? ' ' : port.code.toUpperCase();
+  return (
+    <TouchableRipple
+      style={styles.field}
+      borderless
+      onPress={action}
+      accessibilityRole="button"
+      accessibilityLabel={port === undefined ? `${label} —` : `${label} ${name} ${code}`}
+    >
+      <View>
+        <Text style={styles.small}>{label}</Text>
+        <Text
+          style={[styles.portName, port === undefined && styles.portNameUnset]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {name}
+        </Text>
+        <Text style={styles.small}>{code}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function sectionTitle(text: string) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {text}
+    </Text>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  heading: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', padding: 16 },
+  content: { padding: 16, paddingBottom: 32 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
+  headingTexts: { flex: 1 },
+  appTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
+  small: { fontSize: 12, color: colors.grey },
+  switchLabel: { fontWeight: '700' },
+  card: { ...cardShadow, padding: 16 },
+  fields: { flexDirection: 'row', alignItems: 'center' },
+  field: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 10 },
+  portName: { fontSize: 20, fontWeight: '700', color: colors.ink, marginVertical: 2 },
+  portNameUnset: { color: colors.lightGrey },
+  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
+  chip: { backgroundColor: colors.page },
+  chipSelected: { backgroundColor: '#DBEAFE' },
+  chipTextSelected: { color: colors.accent, fontWeight: '700' },
+  searchButton: { marginTop: 16, borderRadius: 12 },
+  searchButtonContent: { height: 48 },
+  searchButtonLabel: { fontSize: 16, fontWeight: '700' },
+  sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: 24, marginBottom: 10 },
+  spinner: { marginVertical: 24, alignSelf: 'center' },
+  errorBox: { backgroundColor: colors.card, borderRadius: cardShadow.borderRadius, padding: 20, alignItems: 'center' },
+  price: { fontSize: 16, fontWeight: '700', color: colors.accent },
 });

@@ -1,0 +1,268 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, Lane, Port, RateQuote } from '../api';
+import { AppScope, AppState } from '../appState';
+import { theme } from '../theme';
+import { HomeScreen } from './HomeScreen';
+
+const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
+const mockOpen = jest.fn<void, [Lane]>();
+
+jest.mock('../navigation', () => ({
+  usePickPort: () => mockPick,
+  useOpenResults: () => mockOpen,
+}));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function quote(pol: string, pod: string, container: string, price: number, names: Partial<Record<string, string>> = {}) {
+  return RateQuote.fromJson({
+    pol_code: pol,
+    pol_name: `${pol}中`,
+    pol_name_en: `${pol}-en`,
+    pod_code: pod,
+    pod_name: `${pod}中`,
+    pod_name_en: `${pod}-en`,
+    container_type: container,
+    price,
+    ...names,
+  });
+}
+
+const shanghai = new Port('CNSHA', '上海', 'Shanghai', '中国');
+const hamburg = new Port('deham', '汉堡', '', '德国');
+
+let hot: ReturnType<typeof deferred<RateQuote[]>>;
+let hotRates: jest.SpyInstance;
+
+function show(state = new AppState()) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppScope state={state}>
+        <PaperProvider theme={theme}>
+          <HomeScreen />
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>,
+  );
+  return state;
+}
+
+async function answer(quotes: RateQuote[]) {
+  await act(async () => hot.resolve(quotes));
+}
+
+async function pickFor(fieldLabel: RegExp, port: Port | undefined) {
+  const wait = deferred<Port | undefined>();
+  mockPick.mockReturnValueOnce(wait.promise);
+  fireEvent.press(screen.getByRole('button', { name: fieldLabel }));
+  await act(async () => wait.resolve(port));
+}
+
+beforeEach(async () => {
+  mockPick.mockReset();
+  mockOpen.mockReset();
+  await AsyncStorage.clear();
+  hot = deferred<RateQuote[]>();
+  hotRates = jest.spyOn(Api.instance, 'hotRates').mockImplementation(() => hot.promise);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('HomeScreen', () => {
+  it('starts with no ports, 40HQ and the spinner', async () => {
+    show();
+    expect(screen.getByRole('button', { name: '起运港 —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '目的港 —' })).toBeOnTheScreen();
+    expect(screen.getAllByText('—')).toHaveLength(2);
+    expect(screen.getAllByText(' ')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: '查运价' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '40HQ' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '20GP' })).not.toBeSelected();
+    expect(screen.queryByText('我的收藏')).toBeNull();
+    expect(screen.getByText('热门航线')).toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '交换起运港和目的港' })).toBeOnTheScreen();
+    expect(hotRates).toHaveBeenCalledTimes(1);
+    await answer([]);
+  });
+
+  it('picks both ports, swaps them and searches the chosen lane', async () => {
+    const state = show();
+    await answer([]);
+
+    await pickFor(/^起运港/, shanghai);
+    expect(mockPick).toHaveBeenLastCalledWith('起运港', []);
+    expect(screen.getByRole('button', { name: '起运港 上海 CNSHA' })).toBeOnTheScreen();
+    expect(state.recent).toEqual([shanghai]);
+    expect(screen.getByRole('button', { name: '查运价' })).toBeDisabled();
+
+    // One port only: the swap moves it and leaves its own side empty.
+    fireEvent.press(screen.getByRole('button', { name: '交换起运港和目的港' }));
+    expect(screen.getByRole('button', { name: '起运港 —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '目的港 上海 CNSHA' })).toBeOnTheScreen();
+
+    await pickFor(/^起运港/, hamburg);
+    expect(mockPick).toHaveBeenLastCalledWith('起运港', [shanghai]);
+    expect(screen.getByRole('button', { name: '起运港 汉堡 DEHAM' })).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '20GP' }));
+    fireEvent.press(screen.getByRole('button', { name: '20GP' }));
+    expect(screen.getByRole('button', { name: '20GP' })).toBeSelected();
+    expect(screen.getByRole('button', { name: '40HQ' })).not.toBeSelected();
+
+    fireEvent.press(screen.getByRole('button', { name: '查运价' }));
+    expect(mockOpen).toHaveBeenCalledTimes(1);
+    expect(mockOpen.mock.calls[0]?.[0].toJson()).toEqual(Lane.fromPorts(hamburg, shanghai, '20GP').toJson());
+  });
+
+  it('leaves field and recent ports alone when the picker closes without a port', async () => {
+    const state = show();
+    await answer([]);
+    await pickFor(/^目的港/, undefined);
+    expect(mockPick).toHaveBeenLastCalledWith('目的港', []);
+    expect(screen.getByRole('button', { name: '目的港 —' })).toBeOnTheScreen();
+    expect(state.recent).toEqual([]);
+  });
+
+  it('still shows the pick when the recent ports cannot be stored', async () => {
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('disk full'));
+    const state = show();
+    await answer([]);
+    await pickFor(/^目的港/, shanghai);
+    expect(screen.getByRole('button', { name: '目的港 上海 CNSHA' })).toBeOnTheScreen();
+    expect(state.recent).toEqual([shanghai]);
+  });
+
+  it('shows the first quote of each pair, at most six, and opens a popular lane', async () => {
+    show();
+    await answer([
+      quote('CNSHA', 'USLAX', '40HQ', 2499.5),
+      quote('CNSHA', 'USLAX', '20GP', 1800),
+      quote('CNSHA', 'USLAX', '40GP', 2100),
+      quote('CNSZX', 'DEHAM', '40HQ', 0),
+      quote('CNNGB', 'NLRTM', '20GP', 1234567.4),
+      quote('CNQIN', 'SGSIN', '40HQ', 999),
+      quote('CNTAO', 'JPTYO', '40HQ', 1000),
+      quote('CNXMN', 'AUSYD', '40HQ', 1500),
+      quote('CNDLC', 'KRPUS', '40HQ', 1600),
+      quote('CNTXG', 'BEANR', '40HQ', 1700),
+    ]);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    const tiles = screen.getAllByRole('button', { name: / · / });
+    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
+      'CNSHA中 → USLAX中 CNSHA → USLAX · 40HQ US$2,500',
+      'CNSZX中 → DEHAM中 CNSZX → DEHAM · 40HQ US$0',
+      'CNNGB中 → NLRTM中 CNNGB → NLRTM · 20GP US$1,234,567',
+      'CNQIN中 → SGSIN中 CNQIN → SGSIN · 40HQ US$999',
+      'CNTAO中 → JPTYO中 CNTAO → JPTYO · 40HQ US$1,000',
+      'CNXMN中 → AUSYD中 CNXMN → AUSYD · 40HQ US$1,500',
+    ]);
+    expect(screen.getByText('US$2,500')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByText('US$1,234,567'));
+    expect(mockOpen.mock.calls[0]?.[0].key).toBe('CNNGB-NLRTM-20GP');
+  });
+
+  it('shows nothing under the title for an empty answer', async () => {
+    show();
+    await answer([]);
+    expect(screen.getByText('热门航线')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: / · / })).toHaveLength(0);
+  });
+
+  it('shows the failure box and fetches again on retry only', async () => {
+    show();
+    await act(async () => hot.reject(new Error('HTTP 503')));
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeOnTheScreen();
+    expect(screen.queryByText('HTTP 503')).toBeNull();
+
+    hot = deferred<RateQuote[]>();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+    expect(hotRates).toHaveBeenCalledTimes(2);
+
+    await act(async () => hot.reject(new Error('again')));
+    expect(screen.getByRole('button', { name: '重试' })).toBeOnTheScreen();
+
+    hot = deferred<RateQuote[]>();
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);
+    expect(screen.getByText('US$100')).toBeOnTheScreen();
+    expect(hotRates).toHaveBeenCalledTimes(3);
+  });
+
+  it('redraws every text in the other language without fetching again', async () => {
+    const state = show();
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 100, { pod_name_en: '' })]);
+    await pickFor(/^目的港/, hamburg);
+
+    fireEvent.press(screen.getByRole('button', { name: 'EN' }));
+    expect(state.lang).toBe('en');
+    expect(screen.getByRole('button', { name: '中文' })).toBeOnTheScreen();
+    for (const text of ['Quaylark', 'Real ocean rates, direct from carriers', 'Container', 'Popular lanes']) {
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    }
+    expect(screen.getByRole('button', { name: 'Search rates' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Swap origin and destination' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Origin —' })).toBeOnTheScreen();
+    // The port field falls back to the Chinese name; the lane tile keeps the empty English one.
+    expect(screen.getByRole('button', { name: 'Destination 汉堡 DEHAM' })).toBeOnTheScreen();
+    expect(screen.getByText('CNSHA-en → ')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '中文' }));
+    expect(state.lang).toBe('zh');
+    expect(screen.getByText('CNSHA中 → USLAX中')).toBeOnTheScreen();
+    expect(hotRates).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists saved lanes, opens one with its own type and unsaves it with the star', async () => {
+    const state = new AppState();
+    const older = new Lane('CNSZX', '深圳', 'Shenzhen', 'DEHAM', '汉堡', 'Hamburg', '20GP');
+    const newer = new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', '', '40GP');
+    await state.toggleFavorite(older);
+    await state.toggleFavorite(newer);
+    show(state);
+    await answer([]);
+
+    expect(screen.getByText('我的收藏')).toBeOnTheScreen();
+    const names = screen.getAllByRole('button', { name: / · / }).map((tile) => tile.props.accessibilityLabel);
+    expect(names).toEqual(['上海 → 洛杉矶 CNSHA → USLAX · 40GP', '深圳 → 汉堡 CNSZX → DEHAM · 20GP']);
+
+    fireEvent.press(screen.getByText('深圳 → 汉堡'));
+    expect(mockOpen.mock.calls[0]?.[0].key).toBe('CNSZX-DEHAM-20GP');
+
+    const stars = screen.getAllByRole('button', { name: '我的收藏' });
+    expect(stars).toHaveLength(2);
+    fireEvent.press(stars[0]!);
+    expect(screen.queryByText('上海 → 洛杉矶')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: '我的收藏' }));
+    expect(screen.queryByText('我的收藏')).toBeNull();
+    expect(state.favorites).toEqual([]);
+  });
+
+  it('shows a lane saved on another page at once', async () => {
+    const state = show();
+    await answer([]);
+    const lane = new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
+    await act(() => state.toggleFavorite(lane));
+    const tile = screen.getByRole('button', { name: '上海 → 洛杉矶 CNSHA → USLAX · 40HQ' });
+    expect(within(tile).getByText('上海 → 洛杉矶')).toBeOnTheScreen();
+  });
+});

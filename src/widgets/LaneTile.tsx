@@ -1,0 +1,54 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import { cardShadow, colors } from '../theme';
+
+type Props = {
+  title: string;
+  subtitle: string;
+  onPress(): void;
+  /** Shown at the end, inside the tile's own tap target (a price). */
+  trailing?: ReactNode;
+  /** A control of its own at the end (the star); kept outside the tile's tap target. */
+  action?: ReactNode;
+  /** What a screen reader says for the tile; defaults to title and subtitle. */
+  accessibilityLabel?: string;
+};
+
+/** A white rounded tile for one lane: names over codes, opening the lane on a tap. */
+export function LaneTile({ title, subtitle, onPress, trailing, action, accessibilityLabel }: Props) {
+  return (
+    <View style={styles.card}>
+      <TouchableRipple
+        style={styles.body}
+        borderless
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel ?? `${title} ${subtitle}`}
+      >
+        <View style={styles.row}>
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1}>
+              {title}
+            </Text>
+            <Text style={styles.subtitle} numberOfLines={1}>
+              {subtitle}
+            </Text>
+          </View>
+          {trailing}
+        </View>
+      </TouchableRipple>
+      {action}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...cardShadow, flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  body: { flex: 1, borderRadius: cardShadow.borderRadius },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
+  texts: { flex: 1, marginRight: 8 },
+  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  subtitle: { fontSize: 12, color: colors.grey, marginTop: 4 },
+});
