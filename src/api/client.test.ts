@@ -115,6 +115,14 @@ describe('attempts and pause', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it('does not wait for the body of a failed status', async () => {
+    const sent = script({ status: 503, bodyHangs: true }, { status: 503, bodyHangs: true });
+    const pending = start(api.defaultPorts());
+    await jest.advanceTimersByTimeAsync(600);
+    expect(String(pending.outcome()?.error)).toBe('HTTP 503');
+    expect(sent).toHaveLength(2);
+  });
+
   it('reports the second failure, not the first', async () => {
     script({ status: 404 }, { fail: new TypeError('Network request failed') });
     const { error } = await settle(api.carrierCodes());

@@ -37,7 +37,7 @@ type RequestSpec = {
   readonly body?: Uint8Array<ArrayBuffer>;
 };
 
-/** What an attempt keeps of an answer: the status and, when asked for, the whole body. */
+/** What an attempt keeps of an answer: the status and, for a 2xx answer when asked for, the whole body. */
 type Answer = { readonly status: number; readonly body?: Uint8Array };
 
 /**
@@ -56,7 +56,8 @@ async function attempt(url: string, spec: RequestSpec, readBody: boolean): Promi
   const exchange = async (): Promise<Answer> => {
     // Looked up at each request so that tests and the web build can put their own in place.
     const response = await globalThis.fetch(url, { ...spec, signal: controller.signal });
-    if (!readBody) return { status: response.status };
+    // A failed status is final whatever follows, so its body is not waited for.
+    if (!readBody || !isSuccess(response.status)) return { status: response.status };
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
   };
   try {
@@ -85,8 +86,12 @@ async function twice<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
+function isSuccess(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
 function checkStatus(status: number): void {
-  if (status < 200 || status > 299) throw new ApiException(`HTTP ${status}`);
+  if (!isSuccess(status)) throw new ApiException(`HTTP ${status}`);
 }
 
 function parseJson(bytes: Uint8Array): unknown {
