@@ -1,0 +1,51 @@
+import { networkInterfaces } from 'node:os';
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+
+import { RateService } from './app';
+import { loadDataset } from './data';
+import { INQUIRY_FILE } from './inquiries';
+import { readSettings, type Settings } from './settings';
+
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flatMap((list) => list ?? [])
+    .filter((info) => info.family === 'IPv4' && !info.internal)
+    .map((info) => info.address);
+}
+
+function announce(settings: Settings, port: number): void {
+  const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`QuayLark rate service listening on http://${shown}:${port}`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const address of lanAddresses()) console.log(`  reachable on this network at http://${address}:${port}`);
+  }
+  if (settings.staticDir !== undefined) console.log(`  serving the web app from ${settings.staticDir}`);
+  console.log(`  inquiries are appended to ${path.join(settings.dataDir, INQUIRY_FILE)}`);
+  if (settings.faults) console.log('  fault injection is ON (POST/GET/DELETE /__faults)');
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, path.join(__dirname, 'data'));
+  if (settings.staticDir !== undefined && !existsSync(path.join(settings.staticDir, 'index.html'))) {
+    throw new Error(`STATIC_DIR ${settings.staticDir} has no index.html; build the web app first`);
+  }
+  const service = new RateService({
+    data: loadDataset(),
+    dataDir: settings.dataDir,
+    staticDir: settings.staticDir,
+    faults: settings.faults,
+  });
+  const address = await service.listen(settings.port, settings.host);
+  announce(settings, address.port);
+  const stop = () => {
+    void service.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(`rate service: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
