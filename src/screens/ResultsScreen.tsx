@@ -1,8 +1,337 @@
+import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Text } from 'react-native-paper';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Chip, Icon, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../navigation';
+import { Api, type Lane, type RateQuote } from '../api';
+import { Money, pickLang, useAppState, type AppState } from '../appState';
+import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
+import { appBar, cardShadow, colors } from '../theme';
+import { showInquirySheet } from '../widgets/InquirySheet';
+import {
+  carrierName,
+  codeOf,
+  countLine,
+  laneSubtitle,
+  laneTitle,
+  lowestPrice,
+  sorted,
+  transitText,
+  validText,
+  type SortBy,
+} from './quotes';
 
-export function ResultsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
-  return <Text>{`${route.params.pol_code} → ${route.params.pod_code}`}</Text>;
+type Load = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly quotes: readonly RateQuote[] };
+
+const LOADING: Load = { status: 'loading' };
+const PLACEHOLDERS = [0, 1, 2, 3, 4];
+
+/**
+ * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
+ * are a nicety: their failure is dropped and the quotes still show.
+ */
+async function load(lane: Lane, codes: Map<string, string>): Promise<RateQuote[]> {
+  const quotes = await Api.instance.rates(lane.polCode, lane.podCode, lane.container);
+  if (codes.size === 0) {
+    try {
+      for (const [name, code] of await Api.instance.carrierCodes()) codes.set(name, code);
+    } catch {
+      // Cards simply show no codes.
+    }
+  }
+  return quotes;
 }
+
+export function ResultsRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
+  const lane = useMemo(() => laneOfParams(route.params), [route.params]);
+  useEffect(() => {
+    if (lane !== undefined) return;
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [lane, navigation]);
+  return lane === undefined ? null : <ResultsScreen lane={lane} />;
+}
+
+export function ResultsScreen({ lane }: { lane: Lane }) {
+  const state = useAppState();
+  const navigation = useNavigation<RootNavigation>();
+  const insets = useSafeAreaInsets();
+  const [result, setResult] = useState<Load>(LOADING);
+  const [attempt, setAttempt] = useState(0);
+  const [sort, setSort] = useState<SortBy>('price');
+  // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
+  const [codes] = useState(() => new Map<string, string>());
+
+  useEffect(() => {
+    let live = true;
+    load(lane, codes).then(
+      (quotes) => {
+        if (live) setResult({ status: 'done', quotes });
+      },
+      () => {
+        if (live) setResult({ status: 'failed' });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lane, codes, attempt]);
+
+  const retry = useCallback(() => {
+    setResult(LOADING);
+    setAttempt((n) => n + 1);
+  }, []);
+
+  const quotes = result.status === 'done' ? result.quotes : undefined;
+  const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
+
+  const back = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.navigate('Home');
+  };
+  const favorite = state.isFavorite(lane);
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header {...appBar}>
+        <Appbar.BackAction onPress={back} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text variant="titleMedium" style={styles.title} numberOfLines={1} accessibilityRole="header">
+                {laneTitle(state.lang, lane)}
+              </Text>
+              <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
+                {laneSubtitle(lane)}
+              </Text>
+            </View>
+          }
+        />
+        <Appbar.Action
+          icon={favorite ? 'star' : 'star-outline'}
+          color={colors.star}
+          accessibilityLabel={state.tr('favorites')}
+          accessibilityState={{ selected: favorite }}
+          onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
+        />
+      </Appbar.Header>
+      <View style={styles.body} aria-busy={result.status === 'loading'}>
+        {result.status === 'loading' ? (
+          <Skeleton />
+        ) : result.status === 'failed' ? (
+          <Failure state={state} onRetry={retry} />
+        ) : shown.length === 0 ? (
+          <Empty state={state} onAsk={() => void showInquirySheet(lane)} />
+        ) : (
+          <QuoteList state={state} loaded={result.quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
+        )}
+      </View>
+      <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
+        <Button
+          mode="contained"
+          icon="send"
+          onPress={() => void showInquirySheet(lane, shown[0]?.price)}
+          style={styles.ask}
+          contentStyle={styles.askContent}
+        >
+          {state.tr('askTeam')}
+        </Button>
+        <Text variant="bodySmall" style={[styles.grey, styles.note]}>
+          {state.tr('priceNote')}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+function Skeleton() {
+  return (
+    <View style={styles.listContent} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {PLACEHOLDERS.map((n) => (
+        <View key={n} testID="quote-placeholder" style={styles.placeholder} />
+      ))}
+    </View>
+  );
+}
+
+function Failure({ state, onRetry }: { state: AppState; onRetry: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Icon source="wifi-off" size={48} color={colors.lightGrey} />
+      <Text variant="bodyMedium" style={[styles.grey, styles.centreText]}>
+        {state.tr('loadFailed')}
+      </Text>
+      <Button mode="contained-tonal" onPress={onRetry} style={styles.centreButton}>
+        {state.tr('retry')}
+      </Button>
+    </View>
+  );
+}
+
+function Empty({ state, onAsk }: { state: AppState; onAsk: () => void }) {
+  return (
+    <View style={styles.centre}>
+      <Icon source="magnify-close" size={48} color={colors.lightGrey} />
+      <Text variant="titleMedium" style={[styles.title, styles.centreText]}>
+        {state.tr('emptyTitle')}
+      </Text>
+      <Text variant="bodyMedium" style={[styles.grey, styles.centreText]}>
+        {state.tr('emptyBody')}
+      </Text>
+      <Button mode="contained-tonal" onPress={onAsk} style={styles.centreButton}>
+        {state.tr('askTeam')}
+      </Button>
+    </View>
+  );
+}
+
+type ListProps = {
+  state: AppState;
+  loaded: readonly RateQuote[];
+  shown: readonly RateQuote[];
+  sort: SortBy;
+  onSort: (sort: SortBy) => void;
+  codes: ReadonlyMap<string, string>;
+};
+
+function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
+  const lowest = lowestPrice(loaded) ?? 0;
+  // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
+  const keys = useMemo(() => new Map(loaded.map((quote, index) => [quote, String(index)])), [loaded]);
+  const tr = (key: string) => state.tr(key);
+  const lowestLabel = pickLang(state.lang, { en: 'LOWEST', zh: '最低价' });
+  return (
+    <ScrollView contentContainerStyle={styles.listContent}>
+      <View style={styles.listHeader}>
+        <Text variant="bodyMedium" style={styles.count}>
+          {countLine(loaded.length, lowest, tr)}
+        </Text>
+        <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
+        <SortChip label={state.tr('sortTransit')} order="transit" current={sort} onSort={onSort} />
+      </View>
+      {shown.map((quote) => (
+        <QuoteCard
+          key={keys.get(quote)}
+          name={carrierName(state.lang, quote)}
+          code={codeOf(quote, codes)}
+          price={Money.usd(quote.price)}
+          lowestLabel={quote.price === lowest ? lowestLabel : undefined}
+          transit={transitText(quote, tr)}
+          valid={validText(quote, tr)}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+function SortChip({ label, order, current, onSort }: { label: string; order: SortBy; current: SortBy; onSort: (sort: SortBy) => void }) {
+  const selected = order === current;
+  return (
+    <Chip
+      mode="outlined"
+      compact
+      selected={selected}
+      showSelectedCheck={false}
+      showSelectedOverlay={false}
+      onPress={() => onSort(order)}
+      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+      textStyle={selected ? styles.chipTextOn : styles.chipTextOff}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+type CardProps = {
+  name: string;
+  code: string | undefined;
+  price: string;
+  /** Set on every card at the lowest price. */
+  lowestLabel: string | undefined;
+  transit: string;
+  valid: string;
+};
+
+const QuoteCard = memo(function QuoteCard({ name, code, price, lowestLabel, transit, valid }: CardProps) {
+  return (
+    <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
+      <View style={styles.cardTop}>
+        <View style={styles.carrier}>
+          <Text variant="titleSmall" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </Text>
+          {code !== undefined ? (
+            <Text variant="bodySmall" style={styles.grey}>
+              {code}
+            </Text>
+          ) : null}
+        </View>
+        <View style={styles.priceBox}>
+          <Text variant="titleLarge" style={styles.price}>
+            {price}
+          </Text>
+          {lowestLabel !== undefined ? (
+            <Text variant="labelSmall" style={styles.lowest}>
+              {lowestLabel}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.metaRow}>
+        <Meta icon="clock-outline" text={transit} />
+        <Meta icon="calendar-blank-outline" text={valid} />
+      </View>
+    </View>
+  );
+});
+
+function Meta({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.meta}>
+      <Icon source={icon} size={14} color={colors.grey} />
+      <Text variant="bodySmall" style={styles.grey}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.page },
+  body: { flex: 1 },
+  title: { fontWeight: '700', color: colors.ink },
+  grey: { color: colors.grey },
+  listContent: { padding: 16, paddingTop: 8 },
+  placeholder: { height: 92, marginBottom: 10, borderRadius: cardShadow.borderRadius, backgroundColor: colors.card },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  centreText: { textAlign: 'center', marginTop: 12 },
+  centreButton: { marginTop: 16 },
+  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  count: { flex: 1, color: colors.ink },
+  chip: { borderRadius: 999, borderWidth: 1 },
+  chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipOff: { backgroundColor: colors.card, borderColor: colors.border },
+  chipTextOn: { color: '#FFFFFF' },
+  chipTextOff: { color: colors.grey },
+  card: { ...cardShadow, padding: 14, marginBottom: 10 },
+  cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  carrier: { flex: 1, gap: 2 },
+  priceBox: { alignItems: 'flex-end' },
+  price: { fontWeight: '700', color: colors.accent },
+  lowest: { fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
+  metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bottomBar: {
+    paddingHorizontal: 16,
+    paddingTop: 10,
+    backgroundColor: colors.card,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.border,
+  },
+  ask: { borderRadius: 12 },
+  askContent: { height: 48 },
+  note: { textAlign: 'center', marginTop: 6 },
+});

@@ -1,0 +1,239 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, Lane, RateQuote } from '../api';
+import { AppScope, AppState } from '../appState';
+import { colors, theme } from '../theme';
+import { ResultsScreen } from './ResultsScreen';
+
+const mockShowSheet = jest.fn<Promise<void>, [Lane, number?]>(() => Promise.resolve());
+const mockGoBack = jest.fn();
+
+jest.mock('../widgets/InquirySheet', () => ({
+  showInquirySheet: (...args: [Lane, number?]) => mockShowSheet(...args),
+}));
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ canGoBack: () => true, goBack: mockGoBack, navigate: jest.fn() }),
+}));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function quote(fields: Record<string, unknown>): RateQuote {
+  return RateQuote.fromJson(fields);
+}
+
+const A = quote({ price: 900, transit_days: 20, shipping_line_name: '甲船', shipping_line_name_en: 'Alpha', valid_to: '2025-10-31T00:00:00' });
+const B = quote({ price: 700, shipping_line_name: '乙船', shipping_line_name_en: ' ', valid_to: '2025-10-15' });
+const C = quote({ price: 700, transit_days: 30, shipping_line_name: '', shipping_line_name_en: ' Gamma Line ', valid_to: '' });
+
+let rates: ReturnType<typeof deferred<RateQuote[]>>[];
+let codes: ReturnType<typeof deferred<Map<string, string>>>[];
+let ratesSpy: jest.SpyInstance;
+let codesSpy: jest.SpyInstance;
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  mockShowSheet.mockClear();
+  mockGoBack.mockClear();
+  rates = [];
+  codes = [];
+  ratesSpy = jest.spyOn(Api.instance, 'rates').mockImplementation(() => {
+    const next = deferred<RateQuote[]>();
+    rates.push(next);
+    return next.promise;
+  });
+  codesSpy = jest.spyOn(Api.instance, 'carrierCodes').mockImplementation(() => {
+    const next = deferred<Map<string, string>>();
+    codes.push(next);
+    return next.promise;
+  });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+function show(state = new AppState()) {
+  const view = render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppScope state={state}>
+        <PaperProvider theme={theme}>
+          <ResultsScreen lane={lane} />
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>,
+  );
+  return { state, view };
+}
+
+async function settle<T>(pending: { resolve: (value: T) => void } | undefined, value: T) {
+  await act(async () => pending?.resolve(value));
+}
+
+async function fail(pending: { reject: (error: unknown) => void } | undefined) {
+  await act(async () => pending?.reject(new Error('offline')));
+}
+
+const cardTexts = () => screen.getAllByTestId('quote-card').map((card) => within(card).getAllByText(/.+/).map((t) => t.props.children).join('|'));
+const placeholdersShown = () => screen.queryAllByTestId('quote-placeholder', { includeHiddenElements: true });
+const askButton = () => screen.getByRole('button', { name: '联系客服核价' });
+
+describe('loading', () => {
+  it('shows five placeholders, asks for the lane, and opens the sheet without a price meanwhile', () => {
+    show();
+    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ');
+    const placeholders = placeholdersShown();
+    expect(placeholders).toHaveLength(5);
+    expect(StyleSheet.flatten(placeholders[0]?.props.style)).toMatchObject({ height: 92, marginBottom: 10 });
+    expect(codesSpy).not.toHaveBeenCalled();
+    fireEvent.press(askButton());
+    expect(mockShowSheet).toHaveBeenCalledWith(lane, undefined);
+    expect(screen.getByText('深圳 → 洛杉矶')).toBeTruthy();
+    expect(screen.getByText('40HQ · CNSZX → USLAX')).toBeTruthy();
+  });
+
+  it('draws the list only after the codes call has ended too', async () => {
+    show();
+    await settle(rates[0], [A]);
+    expect(codesSpy).toHaveBeenCalledTimes(1);
+    expect(screen.queryAllByTestId('quote-card')).toHaveLength(0);
+    await settle(codes[0], new Map([['甲船', 'ALP']]));
+    expect(cardTexts()).toEqual(['甲船|ALP|US$900|最低价|20 天|有效期至 2025-10-31']);
+  });
+});
+
+describe('the quote list', () => {
+  it('marks every lowest card, and the transit order moves cards without reloading', async () => {
+    show();
+    await settle(rates[0], [A, B, C]);
+    await settle(codes[0], new Map([['gamma line', 'GAM']]));
+    expect(screen.getByText('3 条报价 · 最低 US$700')).toBeTruthy();
+    expect(cardTexts()).toEqual([
+      '乙船|US$700|最低价|暂无|有效期至 2025-10-15',
+      ' Gamma Line |GAM|US$700|最低价|30 天|暂无',
+      '甲船|US$900|20 天|有效期至 2025-10-31',
+    ]);
+    const cards = screen.getAllByTestId('quote-card');
+    expect(StyleSheet.flatten(cards[0]?.props.style)).toMatchObject({ borderWidth: 1.2, borderColor: colors.lowestBorder });
+    expect(StyleSheet.flatten(cards[2]?.props.style).borderWidth).toBeUndefined();
+
+    fireEvent.press(askButton());
+    expect(mockShowSheet).toHaveBeenLastCalledWith(lane, 700);
+
+    fireEvent.press(screen.getByRole('button', { name: '航程' }));
+    expect(cardTexts().map((text) => text.split('|')[0])).toEqual(['甲船', ' Gamma Line ', '乙船']);
+    expect(cardTexts().filter((text) => text.includes('最低价'))).toHaveLength(2);
+    expect(screen.getByText('3 条报价 · 最低 US$700')).toBeTruthy();
+    fireEvent.press(askButton());
+    expect(mockShowSheet).toHaveBeenLastCalledWith(lane, 900);
+    expect(ratesSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('fills the current chip with the accent and white text', async () => {
+    show();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    const textColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    expect(textColour('价格')).toBe('#FFFFFF');
+    expect(textColour('航程')).toBe(colors.grey);
+    expect(screen.getByRole('button', { name: '价格', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '航程' }));
+    expect(textColour('航程')).toBe('#FFFFFF');
+    expect(textColour('价格')).toBe(colors.grey);
+  });
+
+  it('follows the language: English names, texts and the lowest label', async () => {
+    const state = new AppState();
+    await state.setLang('en');
+    show(state);
+    await settle(rates[0], [A, B]);
+    await settle(codes[0], new Map());
+    expect(screen.getByText('Shenzhen → Los Angeles')).toBeTruthy();
+    expect(screen.getByText('2 rates · from US$700')).toBeTruthy();
+    expect(cardTexts()).toEqual(['乙船|US$700|LOWEST|n/a|valid to 2025-10-15', 'Alpha|US$900|20 days|valid to 2025-10-31']);
+  });
+
+  it('ignores a failed codes call', async () => {
+    show();
+    await settle(rates[0], [A]);
+    await fail(codes[0]);
+    expect(cardTexts()).toEqual(['甲船|US$900|最低价|20 天|有效期至 2025-10-31']);
+    expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+  });
+});
+
+describe('failure and no quotes', () => {
+  it('offers retry, which loads again and asks for codes only while none arrived', async () => {
+    show();
+    await fail(rates[0]);
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+    expect(codesSpy).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(placeholdersShown()).toHaveLength(5);
+    expect(ratesSpy).toHaveBeenCalledTimes(2);
+    await settle(rates[1], []);
+    await fail(codes[0]);
+    expect(screen.getByText('该航线暂无报价')).toBeTruthy();
+    expect(codesSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the sheet without a price from the no-quotes view and from the bottom bar', async () => {
+    show();
+    await settle(rates[0], []);
+    await settle(codes[0], new Map());
+    expect(screen.getByText('让客服帮你核价，通常 10 分钟内回复')).toBeTruthy();
+    const buttons = screen.getAllByRole('button', { name: '联系客服核价' });
+    expect(buttons).toHaveLength(2);
+    buttons.forEach((button) => fireEvent.press(button));
+    expect(mockShowSheet.mock.calls).toEqual([
+      [lane, undefined],
+      [lane, undefined],
+    ]);
+  });
+
+  it('lets a load pending at closing run to its end and drops its outcome', async () => {
+    const errors = jest.spyOn(console, 'error');
+    const { view } = show();
+    view.unmount();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    expect(codesSpy).toHaveBeenCalledTimes(1);
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('the star', () => {
+  it('saves and unsaves the lane without reloading', async () => {
+    const { state } = show();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    const star = () => screen.getByRole('button', { name: '我的收藏' });
+    fireEvent.press(star());
+    expect(state.isFavorite(lane)).toBe(true);
+    expect(screen.getByRole('button', { name: '我的收藏', selected: true })).toBeTruthy();
+    fireEvent.press(star());
+    expect(state.isFavorite(lane)).toBe(false);
+    expect(ratesSpy).toHaveBeenCalledTimes(1);
+    expect(cardTexts()).toHaveLength(1);
+  });
+
+  it('goes back with the back control', () => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(mockGoBack).toHaveBeenCalled();
+  });
+});

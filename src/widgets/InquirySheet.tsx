@@ -1,0 +1,189 @@
+import * as Clipboard from 'expo-clipboard';
+import { useRef, useState } from 'react';
+import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+
+import { Api, type Lane } from '../api';
+import { pickLang, useAppState } from '../appState';
+import { config } from '../config';
+import { colors } from '../theme';
+import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
+import { showMessage } from './MessageHost';
+import { openSheet, useSheetIsOpen } from './SheetHost';
+
+const texts = {
+  heading: { en: 'Request this rate', zh: '询这个价' },
+  name: { en: 'Name', zh: '姓名' },
+  contact: { en: 'Phone / WeChat', zh: '手机 / 微信' },
+  cargo: { en: 'Cargo details (optional)', zh: '货物信息（选填）' },
+  cargoHint: { en: 'e.g. 3 pallets, 1.2 CBM, ready next week', zh: '如：3 托，1.2 方，下周可出' },
+  submit: { en: 'Send request', zh: '提交询价' },
+  required: { en: 'Name and contact are required.', zh: '请填写姓名和手机/微信' },
+  failed: {
+    en: 'Submit failed. Tap "Chat on WhatsApp" to send the same details.',
+    zh: '提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们',
+  },
+  posted: { en: 'Sent. We reply within 10 minutes.', zh: '已提交，我们通常在 10 分钟内回复' },
+  wechat: { en: 'WeChat ', zh: '微信 ' },
+  close: { en: 'Close', zh: '关闭' },
+} as const;
+
+type ErrorKind = 'required' | 'failed';
+
+/** Opens the inquiry sheet for `lane` over the current page; resolves once it has closed. */
+export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
+  return openSheet((close) => <InquirySheet lane={lane} price={price} onClose={close} />);
+}
+
+export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: number; onClose: () => void }) {
+  const state = useAppState();
+  const isOpen = useSheetIsOpen();
+  const [name, setName] = useState('');
+  const [contact, setContact] = useState('');
+  const [cargo, setCargo] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<ErrorKind | null>(null);
+  const contactField = useRef<NativeTextInput>(null);
+  const cargoField = useRef<NativeTextInput>(null);
+
+  const text = (role: keyof typeof texts) => pickLang(state.lang, texts[role]);
+  const line = laneText(lane, price);
+
+  const submit = async () => {
+    const trimmedName = name.trim();
+    const trimmedContact = contact.trim();
+    if (trimmedName === '' || trimmedContact === '') {
+      setError('required');
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await Api.instance.submitInquiry(trimmedName, trimmedContact, inquiryMessage(line, cargo));
+    } catch {
+      if (!isOpen()) return;
+      setBusy(false);
+      setError('failed');
+      return;
+    }
+    if (!isOpen()) return;
+    onClose();
+    showMessage(pickLang(state.lang, texts.posted));
+  };
+
+  // Unable to open means the launcher refused the link (no app, no browser): `openURL` rejects
+  // then on every platform. `canOpenURL` is not asked, since Android 11 and iOS answer "no" for
+  // schemes the app has not declared, although an https link opens fine.
+  const whatsapp = async () => {
+    const message = whatsappMessage(line, cargo, contact);
+    const link = whatsappLink(config.whatsappChatUrl, config.whatsappNumber, message);
+    const opened = await Linking.openURL(link).then(
+      () => true,
+      () => false,
+    );
+    if (!opened && isOpen()) await Clipboard.setStringAsync(message).catch(() => false);
+  };
+
+  // A clipboard that refused the text gets no "copied" message.
+  const copyWeChat = async () => {
+    const id = config.wechatId;
+    const done = await Clipboard.setStringAsync(id).catch(() => false);
+    if (done !== false && isOpen()) showMessage(`${state.tr('copied')}: ${id}`);
+  };
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <View style={styles.headerText}>
+          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+            {text('heading')}
+          </Text>
+          <Text variant="bodySmall" style={styles.grey}>
+            {line}
+          </Text>
+        </View>
+        <IconButton icon="close" accessibilityLabel={text('close')} onPress={onClose} style={styles.close} />
+      </View>
+      <TextInput
+        mode="outlined"
+        label={text('name')}
+        accessibilityLabel={text('name')}
+        value={name}
+        onChangeText={setName}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => contactField.current?.focus()}
+        style={styles.field}
+      />
+      <TextInput
+        ref={contactField}
+        mode="outlined"
+        label={text('contact')}
+        accessibilityLabel={text('contact')}
+        value={contact}
+        onChangeText={setContact}
+        keyboardType="phone-pad"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => cargoField.current?.focus()}
+        style={styles.field}
+      />
+      <TextInput
+        ref={cargoField}
+        mode="outlined"
+        label={text('cargo')}
+        accessibilityLabel={text('cargo')}
+        placeholder={text('cargoHint')}
+        value={cargo}
+        onChangeText={setCargo}
+        multiline
+        numberOfLines={2}
+        style={[styles.field, styles.cargo]}
+      />
+      {error !== null ? (
+        <Text variant="bodySmall" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {text(error)}
+        </Text>
+      ) : null}
+      <Button
+        mode="contained"
+        onPress={() => void submit()}
+        loading={busy}
+        disabled={busy}
+        accessibilityLabel={text('submit')}
+        style={styles.submit}
+        contentStyle={styles.submitContent}
+      >
+        {busy ? '' : text('submit')}
+      </Button>
+      <View style={styles.pair}>
+        <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
+          WhatsApp
+        </Button>
+        <Button mode="outlined" icon="content-copy" onPress={() => void copyWeChat()} style={styles.half}>
+          {state.tr('copyWechat')}
+        </Button>
+      </View>
+      <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
+        {text('wechat')}
+        {config.wechatId}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
+  headerText: { flex: 1, paddingTop: 4 },
+  heading: { fontWeight: '700', color: colors.ink },
+  grey: { color: colors.grey, marginTop: 2 },
+  close: { margin: 0, marginRight: -8 },
+  field: { marginTop: 8, backgroundColor: '#FFFFFF' },
+  cargo: { minHeight: 72 },
+  error: { color: colors.danger, marginTop: 8 },
+  submit: { marginTop: 14, borderRadius: 12 },
+  submitContent: { height: 48 },
+  pair: { flexDirection: 'row', gap: 12, marginTop: 10 },
+  half: { flex: 1, borderRadius: 12 },
+  footer: { textAlign: 'center', marginTop: 12 },
+});
