@@ -4,11 +4,12 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from './appState';
+import { ConfigError, readConfig } from './config';
 import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
 import { PortPickerRoute } from './screens/PortPickerScreen';
@@ -82,9 +83,30 @@ function Boot({ ready }: { ready: Promise<AppState> }) {
   return state === null ? null : <QuaylarkApp state={state} />;
 }
 
+/** What a build with an unusable setting shows instead of the app. */
+export function ConfigFailure({ message }: { message: string }) {
+  return (
+    <View style={styles.failure}>
+      <Text variant="titleMedium">{APP_TITLE}</Text>
+      <Text selectable>{message}</Text>
+    </View>
+  );
+}
+
 export function main(): void {
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  try {
+    readConfig();
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    registerRootComponent(() => <ConfigFailure message={error.message} />);
+    return;
+  }
+  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const ready = loadState(new AppState());
   registerRootComponent(() => <Boot ready={ready} />);
 }
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: PAGE_BACKGROUND },
+});
