@@ -1,0 +1,105 @@
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Button, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, Port } from '../api';
+import { AppScope, AppState } from '../appState';
+import { NavigationRequestsScope, usePickPort, type RootStackParamList } from '../navigation';
+import { theme } from '../theme';
+import { PortPickerRoute } from './PortPickerScreen';
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const ham = new Port('DEHAM', '汉堡', 'Hamburg', '德国');
+const sha = new Port('CNSHA', '上海', 'Shanghai', '中国');
+
+let results: (Port | undefined)[];
+const navigation = createNavigationContainerRef<RootStackParamList>();
+
+function Opener() {
+  const pick = usePickPort();
+  return (
+    <Button onPress={() => void pick('目的港', [ham]).then((port) => results.push(port))}>open picker</Button>
+  );
+}
+
+function show() {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppScope state={new AppState()}>
+        <PaperProvider theme={theme}>
+          <NavigationRequestsScope>
+            <NavigationContainer ref={navigation}>
+              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+                <Stack.Screen name="Home" component={Opener} />
+                <Stack.Screen name="PortPicker" component={PortPickerRoute} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NavigationRequestsScope>
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>,
+  );
+}
+
+const routes = () => navigation.getRootState().routes.map((route) => route.name);
+
+async function open() {
+  await act(async () => fireEvent.press(screen.getByText('open picker')));
+}
+
+beforeEach(() => {
+  // The list schedules its own layout work; fake timers keep it inside the test.
+  jest.useFakeTimers();
+  results = [];
+  jest.spyOn(Api.instance, 'defaultPorts').mockResolvedValue([sha]);
+  jest.spyOn(Api.instance, 'searchPorts').mockResolvedValue([]);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('PortPickerRoute', () => {
+  it('answers the pick with the port tapped and goes back', async () => {
+    show();
+    await open();
+    expect(routes()).toEqual(['Home', 'PortPicker']);
+    expect(screen.getByText('目的港')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '汉堡 DEHAM · 德国' })).toBeOnTheScreen();
+
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })));
+    expect(results).toEqual([sha]);
+    expect(routes()).toEqual(['Home']);
+  });
+
+  it.each([
+    ['the back control', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['a back action from outside', () => navigation.goBack()],
+  ])('answers with nothing when left by %s', async (_name, leave) => {
+    show();
+    await open();
+    await act(async () => leave());
+    expect(routes()).toEqual(['Home']);
+    expect(results).toEqual([undefined]);
+  });
+
+  it('keeps two picks apart', async () => {
+    show();
+    await open();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
+    await open();
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })));
+    expect(results).toEqual([undefined, sha]);
+  });
+
+  it('leaves at once when its pick is unknown, as after a reload', async () => {
+    show();
+    await act(async () => navigation.navigate('PortPicker', { requestId: 'pick-99', title: '目的港' }));
+    expect(routes()).toEqual(['Home']);
+    expect(results).toEqual([]);
+  });
+});
