@@ -44,7 +44,7 @@ function show() {
   );
 }
 
-const routes = () => navigation.getRootState().routes.map((route) => route.name);
+const routes = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function open() {
   await act(async () => fireEvent.press(screen.getByText('open picker')));
