@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from './appState';
 import { ConfigError, readConfig } from './config';
@@ -25,7 +25,7 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root: the state's scope above the app frame, so every page and sheet finds the state. */
 export function QuaylarkApp({ state }: { state: AppState }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppScope state={state}>
         <PaperProvider theme={theme}>
           <NavigationRequestsScope>
