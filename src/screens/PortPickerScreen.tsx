@@ -166,7 +166,17 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
           outlineStyle={styles.fieldOutline}
           outlineColor={colors.border}
           activeOutlineColor={colors.accent}
-          left={<TextInput.Icon icon="magnify" color={colors.grey} disabled accessibilityElementsHidden importantForAccessibility="no" />}
+          left={
+            // Only a mark: loads follow typing alone, so it is no control for a screen reader.
+            <TextInput.Icon
+              icon="magnify"
+              color={colors.grey}
+              disabled
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          }
           right={
             text.length > 0 ? (
               <TextInput.Icon
