@@ -1,0 +1,85 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+
+import type { FaultRule, FaultSnapshot } from '../server/faults';
+import { INQUIRY_FILE, type StoredInquiry } from '../server/inquiries';
+import { ARTIFACTS_DIR, ENV_BASE_URL, ENV_DATA_DIR } from './paths';
+
+export type { FaultRule, StoredInquiry };
+export { expect };
+
+function setting(name: string, value: string | undefined): string {
+  if (!value) throw new Error(`${name} is not set; run the browser tests with npm run e2e`);
+  return value;
+}
+
+/** The address of the rate service, which also serves the web app at "/". */
+export function serviceUrl(): string {
+  return setting(ENV_BASE_URL, process.env.E2E_BASE_URL);
+}
+
+async function control(method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<FaultSnapshot> {
+  const answer = await fetch(`${serviceUrl()}/__faults`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  if (!answer.ok) throw new Error(`fault control ${method} failed: ${answer.status} ${text}`);
+  return JSON.parse(text) as FaultSnapshot;
+}
+
+/** Replaces the rules of one path (such as "/api/v1/public/rates"); each takes the next `times` requests. */
+export async function setFaults(path: string, rules: FaultRule[]): Promise<void> {
+  await control('POST', { path, rules });
+}
+
+/** Drops every rule and resets the request counts; done before each test. */
+export async function clearFaults(): Promise<void> {
+  await control('DELETE');
+}
+
+/** Requests that reached the path since the test started (the query is not part of the path). */
+export async function requestCount(path: string): Promise<number> {
+  return (await control('GET')).counts[path] ?? 0;
+}
+
+/** Inquiries the service has stored during this run, oldest first. */
+export async function storedInquiries(): Promise<StoredInquiry[]> {
+  let text: string;
+  try {
+    text = await readFile(path.join(setting(ENV_DATA_DIR, process.env.E2E_DATA_DIR), INQUIRY_FILE), 'utf8');
+  } catch {
+    return [];
+  }
+  return text
+    .split('\n')
+    .filter((line) => line.trim() !== '')
+    .map((line) => JSON.parse(line) as StoredInquiry);
+}
+
+/** Saves what the user sees to e2e/artifacts/<name>.png. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`) });
+}
+
+/**
+ * Every test gets a new browser context, so its page starts with empty local storage; the service's
+ * fault rules and counts are cleared before it.
+ */
+// Playwright reads a fixture's dependencies from its first parameter's pattern; these have none.
+/* eslint-disable no-empty-pattern */
+export const test = base.extend<{ cleanService: void }>({
+  baseURL: async ({}, provide) => {
+    await provide(serviceUrl());
+  },
+  cleanService: [
+    async ({}, provide) => {
+      await clearFaults();
+      await provide();
+    },
+    { auto: true },
+  ],
+});
+/* eslint-enable no-empty-pattern */
