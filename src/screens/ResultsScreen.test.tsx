@@ -66,7 +66,8 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function show(state = new AppState()) {
+/** Renders the screen and lets the icon fonts settle, as they load after the first draw. */
+async function show(state = new AppState()) {
   const view = render(
     <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
@@ -76,6 +77,7 @@ function show(state = new AppState()) {
       </AppScope>
     </SafeAreaProvider>,
   );
+  await act(async () => undefined);
   return { state, view };
 }
 
@@ -92,8 +94,8 @@ const placeholdersShown = () => screen.queryAllByTestId('quote-placeholder', { i
 const askButton = () => screen.getByRole('button', { name: '联系客服核价' });
 
 describe('loading', () => {
-  it('shows five placeholders, asks for the lane, and opens the sheet without a price meanwhile', () => {
-    show();
+  it('shows five placeholders, asks for the lane, and opens the sheet without a price meanwhile', async () => {
+    await show();
     expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ');
     const placeholders = placeholdersShown();
     expect(placeholders).toHaveLength(5);
@@ -106,7 +108,7 @@ describe('loading', () => {
   });
 
   it('draws the list only after the codes call has ended too', async () => {
-    show();
+    await show();
     await settle(rates[0], [A]);
     expect(codesSpy).toHaveBeenCalledTimes(1);
     expect(screen.queryAllByTestId('quote-card')).toHaveLength(0);
@@ -117,7 +119,7 @@ describe('loading', () => {
 
 describe('the quote list', () => {
   it('marks every lowest card, and the transit order moves cards without reloading', async () => {
-    show();
+    await show();
     await settle(rates[0], [A, B, C]);
     await settle(codes[0], new Map([['gamma line', 'GAM']]));
     expect(screen.getByText('3 条报价 · 最低 US$700')).toBeTruthy();
@@ -143,7 +145,7 @@ describe('the quote list', () => {
   });
 
   it('fills the current chip with the accent and white text', async () => {
-    show();
+    await show();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
     const textColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
@@ -158,7 +160,7 @@ describe('the quote list', () => {
   it('follows the language: English names, texts and the lowest label', async () => {
     const state = new AppState();
     await state.setLang('en');
-    show(state);
+    await show(state);
     await settle(rates[0], [A, B]);
     await settle(codes[0], new Map());
     expect(screen.getByText('Shenzhen → Los Angeles')).toBeTruthy();
@@ -167,7 +169,7 @@ describe('the quote list', () => {
   });
 
   it('ignores a failed codes call', async () => {
-    show();
+    await show();
     await settle(rates[0], [A]);
     await fail(codes[0]);
     expect(cardTexts()).toEqual(['甲船|US$900|最低价|20 天|有效期至 2025-10-31']);
@@ -177,7 +179,7 @@ describe('the quote list', () => {
 
 describe('failure and no quotes', () => {
   it('offers retry, which loads again and asks for codes only while none arrived', async () => {
-    show();
+    await show();
     await fail(rates[0]);
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
     expect(codesSpy).not.toHaveBeenCalled();
@@ -192,7 +194,7 @@ describe('failure and no quotes', () => {
   });
 
   it('opens the sheet without a price from the no-quotes view and from the bottom bar', async () => {
-    show();
+    await show();
     await settle(rates[0], []);
     await settle(codes[0], new Map());
     expect(screen.getByText('让客服帮你核价，通常 10 分钟内回复')).toBeTruthy();
@@ -207,7 +209,7 @@ describe('failure and no quotes', () => {
 
   it('lets a load pending at closing run to its end and drops its outcome', async () => {
     const errors = jest.spyOn(console, 'error');
-    const { view } = show();
+    const { view } = await show();
     view.unmount();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
@@ -218,7 +220,7 @@ describe('failure and no quotes', () => {
 
 describe('the star', () => {
   it('saves and unsaves the lane without reloading', async () => {
-    const { state } = show();
+    const { state } = await show();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
     const star = () => screen.getByRole('button', { name: '我的收藏' });
@@ -231,8 +233,8 @@ describe('the star', () => {
     expect(cardTexts()).toHaveLength(1);
   });
 
-  it('goes back with the back control', () => {
-    show();
+  it('goes back with the back control', async () => {
+    await show();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(mockGoBack).toHaveBeenCalled();
   });

@@ -1,0 +1,245 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { BackHandler, Keyboard, Linking, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, Lane } from '../api';
+import { AppScope, AppState } from '../appState';
+import { config } from '../config';
+import { colors, theme } from '../theme';
+import { showInquirySheet } from './InquirySheet';
+import { MessageHost } from './MessageHost';
+import { SheetHost } from './SheetHost';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
+const setString = Clipboard.setStringAsync as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+let posts: ReturnType<typeof deferred<void>>[];
+let submit: jest.SpyInstance;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await AsyncStorage.clear();
+  posts = [];
+  submit = jest.spyOn(Api.instance, 'submitInquiry').mockImplementation(() => {
+    const next = deferred<void>();
+    posts.push(next);
+    return next.promise;
+  });
+  setString.mockReset().mockResolvedValue(true);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+async function open(price?: number, lang = 'zh') {
+  const state = new AppState();
+  state.lang = lang;
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppScope state={state}>
+        <PaperProvider theme={theme}>
+          <SheetHost />
+          <MessageHost />
+        </PaperProvider>
+      </AppScope>
+    </SafeAreaProvider>,
+  );
+  let closed = false;
+  await act(async () => {
+    void showInquirySheet(lane, price).then(() => {
+      closed = true;
+    });
+  });
+  await act(async () => jest.advanceTimersByTime(500));
+  return { isClosed: () => closed };
+}
+
+async function after(ms = 500) {
+  await act(async () => jest.advanceTimersByTime(ms));
+}
+
+const field = (label: string) => screen.getByLabelText(label);
+const sheetShown = () => screen.queryByText('询这个价') !== null;
+
+function fill(name: string, contact: string, cargo = '') {
+  fireEvent.changeText(field('姓名'), name);
+  fireEvent.changeText(field('手机 / 微信'), contact);
+  fireEvent.changeText(field('货物信息（选填）'), cargo);
+}
+
+describe('what the sheet shows', () => {
+  it('shows the lane with the price, empty fields without focus, and the WeChat ID', async () => {
+    await open(1850);
+    expect(screen.getByText('深圳 → 洛杉矶 40HQ US$1,850')).toBeTruthy();
+    for (const label of ['姓名', '手机 / 微信', '货物信息（选填）']) {
+      expect(field(label).props.value).toBe('');
+      expect(field(label).props.autoFocus).toBeFalsy();
+    }
+    expect(screen.getByText(`微信 ${config.wechatId}`)).toBeTruthy();
+  });
+
+  it('speaks English in English, with the lane line still in Chinese and no price', async () => {
+    await open(undefined, 'en');
+    expect(screen.getByText('Request this rate')).toBeTruthy();
+    expect(screen.getByText('深圳 → 洛杉矶 40HQ')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
+    expect(screen.getByText('Name and contact are required.')).toBeTruthy();
+  });
+});
+
+describe('posting', () => {
+  it.each([
+    ['a blank name', '   ', '138'],
+    ['an empty contact', 'Li', ''],
+  ])('refuses %s with the red validation text, then posts once both are filled', async (_, name, contact) => {
+    await open();
+    fill(name, contact);
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    const warning = screen.getByText('请填写姓名和手机/微信');
+    expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.danger);
+    expect(submit).not.toHaveBeenCalled();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    expect(screen.queryByText('请填写姓名和手机/微信')).toBeNull();
+    expect(submit).toHaveBeenCalledTimes(1);
+  });
+
+  it('posts trimmed fields, closes at once on success and shows the posted text beneath', async () => {
+    const sheet = await open(1850);
+    fill('  Li Lei ', ' 13800000000 ', ' 3 pallets ');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    expect(submit).toHaveBeenCalledWith('Li Lei', '13800000000', '深圳 → 洛杉矶 40HQ US$1,850\n3 pallets');
+    expect(screen.getByRole('button', { name: '提交询价' })).toBeDisabled();
+    await act(async () => posts[0]?.resolve());
+    expect(screen.getByText('已提交，我们通常在 10 分钟内回复')).toBeTruthy();
+    await after();
+    expect(sheetShown()).toBe(false);
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.getByText('已提交，我们通常在 10 分钟内回复')).toBeTruthy();
+  });
+
+  it('keeps the fields and shows the failure in red, and a second press posts again', async () => {
+    await open();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    expect(submit.mock.calls[0]?.[2]).toBe('深圳 → 洛杉矶 40HQ');
+    await act(async () => posts[0]?.reject(new Error('HTTP 503')));
+    const failure = screen.getByText('提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们');
+    expect(StyleSheet.flatten(failure.props.style).color).toBe(colors.danger);
+    expect(field('姓名').props.value).toBe('Li');
+    expect(field('手机 / 微信').props.value).toBe('138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    expect(screen.queryByText(/提交失败/)).toBeNull();
+    expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['success', (post: ReturnType<typeof deferred<void>>) => post.resolve()],
+    ['failure', (post: ReturnType<typeof deferred<void>>) => post.reject(new Error('offline'))],
+  ])('shows nothing after a %s that ends once the sheet was closed', async (_, end) => {
+    const sheet = await open();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await act(async () => end(posts[0]!));
+    await after();
+    expect(sheet.isClosed()).toBe(true);
+    expect(screen.queryByText(/已提交|提交失败/)).toBeNull();
+  });
+});
+
+describe('WhatsApp and WeChat', () => {
+  it('opens the encoded link, and copies the plain message only when it cannot be opened', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no app'));
+    await open(700);
+    fill('Li', ' 138 ', '2 boxes');
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await act(async () => undefined);
+    const message = '深圳 → 洛杉矶 40HQ US$700\n2 boxes\n138';
+    expect(openURL).toHaveBeenCalledWith(
+      `${config.whatsappChatUrl}${config.whatsappNumber}?text=${encodeURIComponent(message)}`,
+    );
+    expect(setString).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    await act(async () => undefined);
+    expect(setString).toHaveBeenCalledWith(message);
+    expect(sheetShown()).toBe(true);
+  });
+
+  it('copies the WeChat ID and says so, also while a post runs', async () => {
+    await open();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
+    await act(async () => undefined);
+    expect(setString).toHaveBeenCalledWith(config.wechatId);
+    expect(screen.getByText(`已复制: ${config.wechatId}`)).toBeTruthy();
+  });
+
+  it('says nothing when the clipboard refused the text', async () => {
+    setString.mockRejectedValueOnce(new Error('denied'));
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(/已复制/)).toBeNull();
+  });
+});
+
+describe('closing', () => {
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  it.each([
+    ['the close control', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
+    ['a tap on the dimmed page', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+    ['the Android back button', () => expect(backHandlers.at(-1)?.()).toBe(true)],
+  ])('closes by %s and resolves the opener, and the next sheet starts empty', async (_, close) => {
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => undefined };
+    });
+    const sheet = await open();
+    fill('Li', '138');
+    await act(async () => close());
+    await after();
+    expect(sheet.isClosed()).toBe(true);
+    expect(sheetShown()).toBe(false);
+    await act(async () => void showInquirySheet(lane));
+    await after();
+    expect(field('姓名').props.value).toBe('');
+  });
+
+  it('keeps the fields above the keyboard, padded by its height plus 16', async () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener as (event: unknown) => void);
+      return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+    });
+    await open();
+    const padding = () => {
+      const panel = screen.UNSAFE_root.findAll((node: { props: { role?: string }; type: unknown }) => node.props.role === 'dialog' && typeof node.type === 'string')[0];
+      return StyleSheet.flatten(panel?.props.style).paddingBottom;
+    };
+    expect(padding()).toBe(16);
+    await act(async () => listeners.get('keyboardWillShow')?.({ endCoordinates: { height: 300 } }));
+    expect(padding()).toBe(316);
+    await act(async () => listeners.get('keyboardWillHide')?.({}));
+    expect(padding()).toBe(16);
+  });
+});
