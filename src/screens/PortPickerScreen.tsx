@@ -98,7 +98,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     const name = port.label(lang);
     const subtitle = portSubtitle(port, lang);
     return (
-      <View style={styles.rowCard}>
+      <View style={styles.rowCard} testID="port-row">
         <TouchableRipple
           borderless
           style={styles.rowTouch}
