@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import type { FaultRule, FaultSnapshot } from '../server/faults';
 import { INQUIRY_FILE, type StoredInquiry } from '../server/inquiries';
-import { ARTIFACTS_DIR, ENV_BASE_URL, ENV_DATA_DIR } from './paths';
+import { ARTIFACTS_DIR } from './paths';
 
 export type { FaultRule, StoredInquiry };
 export { expect };
@@ -16,7 +16,7 @@ function setting(name: string, value: string | undefined): string {
 
 /** The address of the rate service, which also serves the web app at "/". */
 export function serviceUrl(): string {
-  return setting(ENV_BASE_URL, process.env.E2E_BASE_URL);
+  return setting('E2E_BASE_URL', process.env.E2E_BASE_URL);
 }
 
 async function control(method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<FaultSnapshot> {
@@ -49,7 +49,7 @@ export async function requestCount(path: string): Promise<number> {
 export async function storedInquiries(): Promise<StoredInquiry[]> {
   let text: string;
   try {
-    text = await readFile(path.join(setting(ENV_DATA_DIR, process.env.E2E_DATA_DIR), INQUIRY_FILE), 'utf8');
+    text = await readFile(path.join(setting('E2E_DATA_DIR', process.env.E2E_DATA_DIR), INQUIRY_FILE), 'utf8');
   } catch {
     return [];
   }

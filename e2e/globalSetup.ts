@@ -5,13 +5,13 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR, BUILD_DIR, BUILD_LOG, BUILD_STAMP, REPO_DIR, SERVER_LOG } from './paths';
+import { ARTIFACTS_DIR, buildDir, buildLog, buildStamp, REPO_DIR, RESULTS_DIR, serverLog } from './paths';
 
 const HOST = '127.0.0.1';
 // Everything the web bundle is made from; a change to any of it means a new build.
 const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
 
-type Stamp = { port: number; inputs: string };
+type Stamp = { inputs: string };
 
 function listFiles(entry: string): string[] {
   const full = path.join(REPO_DIR, entry);
@@ -32,13 +32,22 @@ function inputsHash(baseUrl: string): string {
   return hash.digest('hex');
 }
 
-function readStamp(): Stamp | undefined {
+function readStamp(port: number): Stamp | undefined {
   try {
-    const value = JSON.parse(readFileSync(BUILD_STAMP, 'utf8')) as Partial<Stamp>;
-    return typeof value.port === 'number' && typeof value.inputs === 'string' ? { port: value.port, inputs: value.inputs } : undefined;
+    const value = JSON.parse(readFileSync(buildStamp(port), 'utf8')) as Partial<Stamp>;
+    return typeof value.inputs === 'string' ? { inputs: value.inputs } : undefined;
   } catch {
     return undefined;
   }
+}
+
+/** Ports of earlier builds, the newest first. */
+function builtPorts(): number[] {
+  return readdirSync(ARTIFACTS_DIR)
+    .map((name) => /^web-(\d+)\.json$/.exec(name)?.[1])
+    .filter((port): port is string => port !== undefined)
+    .map(Number)
+    .sort((a, b) => statSync(buildStamp(b)).mtimeMs - statSync(buildStamp(a)).mtimeMs);
 }
 
 function tryPort(port: number): Promise<number | undefined> {
@@ -53,12 +62,15 @@ function tryPort(port: number): Promise<number | undefined> {
 }
 
 /**
- * A free port, the last run's when it is still free: the service address is built into the
- * bundle, so keeping the port lets an unchanged app skip its minute-long build.
+ * A free port, preferably one of an earlier build: the service address is built into the bundle,
+ * so keeping the port lets an unchanged app skip its build.
  */
-async function pickPort(previous: number | undefined): Promise<number> {
-  const reused = previous === undefined ? undefined : await tryPort(previous);
-  const port = reused ?? (await tryPort(0));
+async function pickPort(): Promise<number> {
+  for (const previous of builtPorts()) {
+    const port = await tryPort(previous);
+    if (port !== undefined) return port;
+  }
+  const port = await tryPort(0);
   if (port === undefined) throw new Error('no free port for the rate service');
   return port;
 }
@@ -76,37 +88,42 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: s
 }
 
 /** Whether the built bundle has the service address inlined. */
-function bundleNames(baseUrl: string): boolean {
-  const dir = path.join(BUILD_DIR, '_expo', 'static', 'js', 'web');
+function bundleNames(port: number, baseUrl: string): boolean {
+  const dir = path.join(buildDir(port), '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return false;
   return readdirSync(dir).some((file) => file.endsWith('.js') && readFileSync(path.join(dir, file), 'utf8').includes(baseUrl));
 }
 
 async function buildWeb(baseUrl: string, port: number): Promise<void> {
   const inputs = inputsHash(baseUrl);
-  const stamp = readStamp();
+  const stamp = readStamp(port);
   const fresh = process.env.E2E_REBUILD === '1';
-  if (!fresh && stamp?.inputs === inputs && existsSync(path.join(BUILD_DIR, 'index.html')) && bundleNames(baseUrl)) {
-    console.log(`e2e: web build is up to date (${path.relative(REPO_DIR, BUILD_DIR)})`);
+  const dir = buildDir(port);
+  if (!fresh && stamp?.inputs === inputs && existsSync(path.join(dir, 'index.html')) && bundleNames(port, baseUrl)) {
+    console.log(`e2e: web build is up to date (${path.relative(REPO_DIR, dir)})`);
     return;
   }
   console.log(`e2e: building the web app for ${baseUrl} ...`);
-  rmSync(BUILD_STAMP, { force: true });
+  rmSync(buildStamp(port), { force: true });
   // Metro's transform cache does not know about EXPO_PUBLIC_* values, so a cached module keeps the
-  // service address of whichever build ran before. The harness gets a cache of its own, cleared.
-  const tmp = path.join(ARTIFACTS_DIR, 'tmp');
+  // service address of whichever build ran before. Each build gets a fresh cache of its own.
+  const tmp = path.join(ARTIFACTS_DIR, `tmp-${port}`);
   mkdirSync(tmp, { recursive: true });
-  await run(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR],
-    { ...process.env, EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
-    BUILD_LOG,
-  );
-  if (!bundleNames(baseUrl)) throw new Error(`the web build does not call ${baseUrl}; see ${BUILD_LOG}`);
-  writeFileSync(BUILD_STAMP, JSON.stringify({ port, inputs } satisfies Stamp));
+  try {
+    await run(
+      'npx',
+      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir],
+      { ...process.env, EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
+      buildLog(port),
+    );
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
+  if (!bundleNames(port, baseUrl)) throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
+  writeFileSync(buildStamp(port), JSON.stringify({ inputs } satisfies Stamp));
 }
 
-async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> {
+async function waitUntilUp(baseUrl: string, child: ChildProcess, logFile: string): Promise<void> {
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) break;
@@ -117,23 +134,42 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess): Promise<void> 
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the rate service did not start; see ${SERVER_LOG}:\n${readFileSync(SERVER_LOG, 'utf8').slice(-3000)}`);
+  throw new Error(`the rate service did not start; see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`);
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Results of earlier runs that have ended; a run still going keeps its own. */
+function removeFinishedRuns(): void {
+  if (!existsSync(RESULTS_DIR)) return;
+  for (const name of readdirSync(RESULTS_DIR)) {
+    const pid = Number(/^run-(\d+)$/.exec(name)?.[1]);
+    if (pid !== process.pid && !(pid > 0 && alive(pid))) rmSync(path.join(RESULTS_DIR, name), { recursive: true, force: true });
+  }
 }
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  const port = await pickPort(readStamp()?.port);
+  removeFinishedRuns();
+  const port = await pickPort();
   const baseUrl = `http://${HOST}:${port}`;
   await buildWeb(baseUrl, port);
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-'));
-  const log = openSync(SERVER_LOG, 'w');
+  const log = openSync(serverLog(port), 'w');
   const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: String(port), HOST, FAULTS: '1', STATIC_DIR: BUILD_DIR, DATA_DIR: dataDir },
+    env: { ...process.env, PORT: String(port), HOST, FAULTS: '1', STATIC_DIR: buildDir(port), DATA_DIR: dataDir },
     stdio: ['ignore', log, log],
   });
-  await waitUntilUp(baseUrl, server);
+  await waitUntilUp(baseUrl, server, serverLog(port));
 
   // Test workers start after this and inherit the environment.
   process.env.E2E_BASE_URL = baseUrl;

@@ -2,12 +2,16 @@ import path from 'node:path';
 
 /** Where the harness keeps everything it makes; git-ignored as a whole. */
 export const ARTIFACTS_DIR = path.join(__dirname, 'artifacts');
-export const BUILD_DIR = path.join(ARTIFACTS_DIR, 'web');
-export const BUILD_STAMP = path.join(ARTIFACTS_DIR, 'web-build.json');
-export const SERVER_LOG = path.join(ARTIFACTS_DIR, 'server.log');
-export const BUILD_LOG = path.join(ARTIFACTS_DIR, 'build.log');
 export const REPO_DIR = path.resolve(__dirname, '..');
 
-/** Set by the global setup for the test workers. */
-export const ENV_BASE_URL = 'E2E_BASE_URL';
-export const ENV_DATA_DIR = 'E2E_DATA_DIR';
+/**
+ * Builds are kept per service port, since the address is inlined into the bundle, so that two runs
+ * at once in one working tree never rebuild the app under each other.
+ */
+export const buildDir = (port: number) => path.join(ARTIFACTS_DIR, `web-${port}`);
+export const buildStamp = (port: number) => path.join(ARTIFACTS_DIR, `web-${port}.json`);
+export const buildLog = (port: number) => path.join(ARTIFACTS_DIR, `build-${port}.log`);
+export const serverLog = (port: number) => path.join(ARTIFACTS_DIR, `server-${port}.log`);
+
+/** Playwright's own output of one run (traces and screenshots of failures). */
+export const RESULTS_DIR = path.join(ARTIFACTS_DIR, 'test-results');
