@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, Text } from 'react-native-paper';
+import { Appbar, Button, Chip, Icon, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
@@ -109,13 +109,15 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
             </View>
           }
         />
-        <Appbar.Action
-          icon={favorite ? 'star' : 'star-outline'}
-          color={colors.star}
-          accessibilityLabel={state.tr('favorites')}
-          accessibilityState={{ selected: favorite }}
-          onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
-        />
+        <Tooltip title={state.tr('favorites')}>
+          <Appbar.Action
+            icon={favorite ? 'star' : 'star-outline'}
+            color={colors.star}
+            accessibilityLabel={state.tr('favorites')}
+            accessibilityState={{ selected: favorite }}
+            onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
+          />
+        </Tooltip>
       </Appbar.Header>
       <View style={styles.body} aria-busy={result.status === 'loading'}>
         {result.status === 'loading' ? (

@@ -21,6 +21,7 @@ import {
   View,
   type KeyboardEvent,
   type LayoutChangeEvent,
+  type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -184,6 +185,7 @@ function Sheet({ entry }: { entry: Entry }) {
           onPress={close}
           accessible={false}
           focusable={false}
+          tabIndex={-1}
           importantForAccessibility="no"
         />
       </Animated.View>
@@ -192,6 +194,7 @@ function Sheet({ entry }: { entry: Entry }) {
         onLayout={onLayout}
         style={[
           styles.panel,
+          webNoSelect,
           { maxHeight: windowHeight * 0.9 - insets.top, paddingBottom: bottomPadding },
           { opacity: shown ? 1 : 0, transform: [{ translateY: offset }] },
         ]}
@@ -241,11 +244,20 @@ function useWebEscape(close: () => void): void {
 function useWebFocus(panel: RefObject<View | null>): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const before = document.activeElement as { focus?: () => void } | null;
-    (panel.current as unknown as { focus?: () => void } | null)?.focus?.();
-    return () => before?.focus?.();
+    type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void };
+    const before = document.activeElement as Focusable | null;
+    // The panel still stands below the screen while it slides in; scrolling to it would shift
+    // the whole page.
+    (panel.current as unknown as Focusable | null)?.focus?.({ preventScroll: true });
+    return () => before?.focus?.({ preventScroll: true });
   }, [panel]);
 }
+
+/**
+ * A mouse drag on the web would start a text selection, and the browser's responder gives way
+ * to a selection; text fields stay selectable.
+ */
+const webNoSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   shade: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },

@@ -1,0 +1,169 @@
+import type { Page } from '@playwright/test';
+
+import { expect, requestCount, setFaults, shot, storedInquiries, test } from './fixtures';
+
+const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
+const SHANGHAI_LA =
+  '/rates?pol_code=CNSHA&pol_name_cn=上海&pol_name_en=Shanghai&pod_code=USLAX&pod_name_cn=洛杉矶&pod_name_en=Los%20Angeles&container=40HQ';
+const INQUIRIES = '/api/v1/public/inquiries';
+
+async function pick(page: Page, field: '起运港' | '目的港', keyword: string, row: RegExp) {
+  await page.getByRole('button', { name: new RegExp(`^${field}`) }).click();
+  await page.getByRole('textbox', { name: HINT }).pressSequentially(keyword);
+  await page.getByRole('button', { name: row }).first().click();
+}
+
+/** Prices of the cards in the order drawn. */
+async function cardPrices(page: Page): Promise<number[]> {
+  const texts = await page.getByTestId('quote-card').getByText(/^US\$[\d,]+$/).allTextContents();
+  return texts.map((text) => Number(text.replace(/[^\d]/g, '')));
+}
+
+async function openSheet(page: Page) {
+  await page.goto(SHANGHAI_LA);
+  await expect(page.getByText(/^\d+ 条报价 · 最低 US\$/)).toBeVisible();
+  await page.getByRole('button', { name: '联系客服核价' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+}
+
+const sheet = (page: Page) => page.getByRole('dialog');
+
+test('the road of a search: pick, search, sort by transit, save the lane and reopen it from home', async ({ page }) => {
+  await page.goto('/');
+  await pick(page, '起运港', '上海', /^上海 CNSHA/);
+  await pick(page, '目的港', 'los angeles', /^洛杉矶 USLAX/);
+  await page.getByRole('button', { name: '查运价' }).click();
+
+  await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();
+  await expect(page.getByText('40HQ · CNSHA → USLAX')).toBeVisible();
+  const countLine = page.getByText(/^\d+ 条报价 · 最低 US\$[\d,]+$/);
+  await expect(countLine).toBeVisible();
+  const byPrice = await cardPrices(page);
+  expect(byPrice.length).toBeGreaterThan(1);
+  expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
+  await expect(countLine).toHaveText(new RegExp(`^${byPrice.length} 条报价 · 最低 US\\$${byPrice[0]?.toLocaleString('en-US')}$`));
+  expect(await page.getByTestId('quote-card').getByText('最低价', { exact: true }).count()).toBe(byPrice.filter((p) => p === byPrice[0]).length);
+  await shot(page, 'results-by-price');
+
+  await page.getByRole('button', { name: '航程' }).click();
+  const days = (await page.getByTestId('quote-card').getByText(/^(\d+ 天|暂无)$/).allTextContents()).map((t) => (t === '暂无' ? 999 : Number.parseInt(t, 10)));
+  expect(days).toEqual([...days].sort((a, b) => a - b));
+  expect([...(await cardPrices(page))].sort((a, b) => a - b)).toEqual(byPrice);
+  await shot(page, 'results-by-transit');
+
+  await page.getByRole('button', { name: '我的收藏' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
+  await page.getByRole('button', { name: '上海 → 洛杉矶 CNSHA → USLAX · 40HQ', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();
+  await expect(page.getByText(/^\d+ 条报价/)).toBeVisible();
+  // Each opening asks for the codes anew; sorting and saving reloaded nothing.
+  expect(await requestCount('/api/v1/public/rates')).toBe(2);
+  expect(await requestCount('/api/v1/public/shipping-lines')).toBe(2);
+});
+
+test('an inquiry reaches the service, trimmed, and the sheet closes with the posted text', async ({ page }) => {
+  await openSheet(page);
+  const top = (await cardPrices(page))[0] ?? 0;
+  const before = (await storedInquiries()).length;
+  await sheet(page).getByLabel('姓名').fill('  李雷 ');
+  await sheet(page).getByLabel('手机 / 微信').fill(' 13800000000 ');
+  await sheet(page).getByLabel('货物信息（选填）').fill(' 3 托，1.2 方 ');
+  await shot(page, 'inquiry-filled');
+  await sheet(page).getByRole('button', { name: '提交询价' }).click();
+
+  await expect(page.getByText('已提交，我们通常在 10 分钟内回复')).toBeVisible();
+  await expect(sheet(page)).toBeHidden();
+  await shot(page, 'inquiry-posted');
+  const stored = (await storedInquiries()).slice(before);
+  expect(stored).toHaveLength(1);
+  expect(stored[0]).toMatchObject({
+    name: '李雷',
+    phone: '13800000000',
+    contact_account: '13800000000',
+    message: `上海 → 洛杉矶 40HQ US$${top.toLocaleString('en-US')}\n3 托，1.2 方`,
+    source_page: 'app-rate-search',
+  });
+});
+
+test('a post that fails twice keeps the sheet open with the fields and the failure text', async ({ page }) => {
+  await openSheet(page);
+  await setFaults(INQUIRIES, [{ method: 'POST', status: 503, times: 2 }]);
+  await sheet(page).getByRole('button', { name: '提交询价' }).click();
+  await expect(sheet(page).getByText('请填写姓名和手机/微信')).toBeVisible();
+  await sheet(page).getByLabel('姓名').fill('Li');
+  await sheet(page).getByLabel('手机 / 微信').fill('wx_li');
+  await sheet(page).getByRole('button', { name: '提交询价' }).click();
+
+  await expect(sheet(page).getByText('提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们')).toBeVisible();
+  await expect(sheet(page).getByLabel('姓名')).toHaveValue('Li');
+  await expect(sheet(page).getByLabel('手机 / 微信')).toHaveValue('wx_li');
+  await expect(sheet(page).getByRole('button', { name: '提交询价' })).toBeEnabled();
+  expect(await requestCount(INQUIRIES)).toBe(2);
+  await shot(page, 'inquiry-failed');
+});
+
+test('WhatsApp opens the click-to-chat link with the encoded message, in English too', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await page.goto(SHANGHAI_LA);
+  await expect(page.getByText(/^\d+ rates · from US\$/)).toBeVisible();
+  const top = (await cardPrices(page))[0] ?? 0;
+  await page.getByRole('button', { name: 'Ask for a quote' }).click();
+  await sheet(page).getByLabel('Phone / WeChat').fill(' +86 138 ');
+  await sheet(page).getByLabel('Cargo details (optional)').fill('2 x 40HQ');
+  await sheet(page).getByRole('button', { name: 'WhatsApp' }).click();
+
+  const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+  await expect.poll(opened).toHaveLength(1);
+  const link = new URL((await opened())[0] ?? '');
+  expect(`${link.origin}${link.pathname}`).toMatch(/^https:\/\/wa\.me\/\d+$/);
+  const message = `上海 → 洛杉矶 40HQ US$${top.toLocaleString('en-US')}\n2 x 40HQ\n+86 138`;
+  expect(link.search).toBe(`?text=${encodeURIComponent(message)}`);
+  expect(link.search).toContain('%E4%B8%8A%E6%B5%B7%20%E2%86%92%20');
+  await expect(sheet(page)).toBeVisible();
+});
+
+test('copy WeChat puts the ID on the clipboard and says so', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openSheet(page);
+  const footer = await sheet(page).getByText(/^微信 \d+$/).textContent();
+  const id = footer?.replace('微信 ', '') ?? '';
+  await sheet(page).getByRole('button', { name: '复制微信' }).click();
+  await expect(page.getByText(`已复制: ${id}`)).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(id);
+  await shot(page, 'inquiry-copied');
+});
+
+test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down', async ({ page }) => {
+  await openSheet(page);
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByRole('button', { name: '联系客服核价' })).toBeFocused();
+
+  await page.getByRole('button', { name: '联系客服核价' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await page.mouse.click(195, 60);
+  await expect(sheet(page)).toBeHidden();
+
+  await page.getByRole('button', { name: '联系客服核价' }).click();
+  await expect(sheet(page).getByText('询这个价')).toBeVisible();
+  await page.waitForTimeout(400);
+  // Dragged by its top edge: a drag across text would select the text instead.
+  const box = await sheet(page).boundingBox();
+  if (box === null) throw new Error('the sheet has no box');
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 6);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step++) await page.mouse.move(x, box.y + 6 + step * 25);
+  await page.mouse.up();
+  await expect(sheet(page)).toBeHidden();
+});
