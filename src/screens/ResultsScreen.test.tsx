@@ -224,8 +224,11 @@ describe('the star', () => {
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
     const star = () => screen.getByRole('button', { name: '我的收藏' });
+    const starColour = () => StyleSheet.flatten(within(star()).getByText(/./, { includeHiddenElements: true }).props.style).color;
+    expect(starColour()).toBe(colors.star);
     fireEvent.press(star());
     expect(state.isFavorite(lane)).toBe(true);
+    expect(starColour()).toBe(colors.star);
     expect(screen.getByRole('button', { name: '我的收藏', selected: true })).toBeTruthy();
     fireEvent.press(star());
     expect(state.isFavorite(lane)).toBe(false);

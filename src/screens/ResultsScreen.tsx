@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
@@ -109,10 +109,11 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
             </View>
           }
         />
+        {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
         <Tooltip title={state.tr('favorites')}>
-          <Appbar.Action
+          <IconButton
             icon={favorite ? 'star' : 'star-outline'}
-            color={colors.star}
+            iconColor={colors.star}
             accessibilityLabel={state.tr('favorites')}
             accessibilityState={{ selected: favorite }}
             onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
