@@ -18,6 +18,47 @@ const LANE =
   '/rates?pol_code=CNSZX&pol_name_cn=%E6%B7%B1%E5%9C%B3&pol_name_en=Shenzhen&pod_code=USLAX' +
   '&pod_name_cn=%E6%B4%9B%E6%9D%89%E7%9F%B6&pod_name_en=Los%20Angeles&container=40HQ';
 
+/**
+ * Runs first in every page: `paintedWhen(test)` resolves with the time of the first frame drawn
+ * after `test` holds, and `marks` records such times for the home page and the 50 cards, watched
+ * from the start so nothing painted before the benchmark attaches is missed. Plain JavaScript
+ * text, since the TypeScript runner adds helpers to compiled functions that the page lacks.
+ */
+const PAGE_SCRIPT = `
+window.paintedWhen = (test) => new Promise((resolve) => {
+  let done = false;
+  const observer = new MutationObserver(() => check());
+  function check() {
+    if (done || !test()) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  }
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  check();
+});
+window.marks = {};
+function watch(name, test) { window.paintedWhen(test).then((at) => { window.marks[name] = at; }); }
+watch('home', () =>
+  document.querySelector('[role="heading"]') !== null &&
+  document.querySelector('[aria-label="查运价"]') !== null &&
+  [...document.querySelectorAll('[aria-label]')].some((e) => (e.getAttribute('aria-label') || '').includes('US$')));
+watch('cards', () => document.querySelectorAll('[data-testid="quote-card"]').length === 50);
+`;
+
+/** Taps the transit chip; resolves with the time to the frame that shows the list reordered. */
+const CHIP_TAP = `(() => {
+  const order = () => [...document.querySelectorAll('[data-testid="quote-card"]')].map((e) => e.textContent).join('|');
+  const before = order();
+  const chip = [...document.querySelectorAll('[role="button"], [role="radio"], button')]
+    .find((e) => (e.textContent || '').trim() === '航程');
+  if (!chip) throw new Error('no transit chip');
+  const start = performance.now();
+  const done = window.paintedWhen(() => order() !== before);
+  chip.click();
+  return done.then((end) => end - start);
+})()`;
+
 type Row = { name: string; unit: string; values: number[] };
 
 function stats(values: number[]): { median: number; min: number; max: number } {
@@ -54,6 +95,8 @@ function bundleSizes(): Row[] {
 async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; bytes: () => number }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('crash', () => console.error('page crashed'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
@@ -61,36 +104,7 @@ async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession
   cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
     transferred += event.encodedDataLength;
   });
-  await page.addInitScript(() => {
-    const w = window as unknown as { paintedWhen: (test: () => boolean) => Promise<number> };
-    w.paintedWhen = (test) =>
-      new Promise((resolve) => {
-        const check = () => {
-          if (!test()) return false;
-          observer.disconnect();
-          // The frame after the change is the one that shows it.
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
-          return true;
-        };
-        const observer = new MutationObserver(check);
-        observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-        check();
-      });
-    // Watched from the first script of the page, so nothing painted before a test attaches is missed.
-    const marks: Record<string, number> = {};
-    (window as unknown as { marks: Record<string, number> }).marks = marks;
-    const watch = (name: string, test: () => boolean) => void w.paintedWhen(test).then((at) => (marks[name] = at));
-    document.addEventListener('DOMContentLoaded', () => {
-      watch(
-        'home',
-        () =>
-          document.querySelector('[role="heading"]') !== null &&
-          document.querySelector('[aria-label="查运价"]') !== null &&
-          [...document.querySelectorAll('[aria-label]')].some((e) => (e.getAttribute('aria-label') ?? '').includes('US$')),
-      );
-      watch('cards', () => document.querySelectorAll('[data-testid="quote-card"]').length === 50);
-    });
-  });
+  await page.addInitScript({ content: PAGE_SCRIPT });
   return { page, cdp, bytes: () => transferred };
 }
 
@@ -102,7 +116,7 @@ async function pageMark(page: Page, name: string): Promise<number> {
 /** performance.now() of the moment the answer of a request to `path` had fully arrived. */
 async function answeredAt(page: Page, apiPath: string): Promise<number> {
   return page.evaluate((p) => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes(p));
+    const entry = performance.getEntriesByType('resource').findLast((e) => e.name.includes(p));
     return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
   }, apiPath);
 }
@@ -125,7 +139,8 @@ function fiftyQuotes(): string {
       pol_code: 'CNSZX', pol_name: '深圳', pol_name_en: 'Shenzhen',
       pod_code: 'USLAX', pod_name: '洛杉矶', pod_name_en: 'Los Angeles',
       container_type: '40HQ', price: 1500 + ((i * 37) % 900), currency: 'USD',
-      transit_days: 12 + ((i * 7) % 20),
+      // Cheaper quotes take longer here, so the transit order differs from the price order.
+      transit_days: 40 - ((i * 37) % 900) / 30,
       shipping_line_name: carriers[i % carriers.length], shipping_line_name_en: '',
       valid_to: '2027-01-31T23:59:59+08:00',
     })),
@@ -143,16 +158,7 @@ async function results(browser: Browser, base: string): Promise<{ cards: number;
   await page.goto(`${base}${LANE}`);
   const painted = await pageMark(page, 'cards');
   const answered = Math.max(await answeredAt(page, '/api/v1/public/rates'), await answeredAt(page, '/api/v1/public/shipping-lines'));
-  const chip = await page.evaluate(() => {
-    const first = () => document.querySelector('[data-testid="quote-card"]')?.textContent ?? '';
-    const before = first();
-    const target = [...document.querySelectorAll('[role="button"], [role="radio"], button')].find((e) => (e.textContent ?? '').trim() === '航程');
-    if (!(target instanceof HTMLElement)) throw new Error('no transit chip');
-    const start = performance.now();
-    const done = (window as unknown as { paintedWhen: (t: () => boolean) => Promise<number> }).paintedWhen(() => first() !== before);
-    target.click();
-    return done.then((end) => end - start);
-  });
+  const chip = (await page.evaluate(CHIP_TAP)) as number;
   await page.context().close();
   return { cards: painted - answered, chip };
 }
@@ -164,19 +170,14 @@ async function picker(browser: Browser, base: string): Promise<number> {
   const field = page.getByLabel('城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX');
   await field.waitFor();
   await page.waitForLoadState('networkidle');
-  const rowsBefore = await page.locator('[data-testid="port-row"]').count();
-  const painted = page.evaluate(
-    (n) =>
-      (window as unknown as { paintedWhen: (t: () => boolean) => Promise<number> }).paintedWhen(
-        () => document.querySelectorAll('[data-testid="port-row"]').length === n && document.querySelector('[data-testid="ports-loading"]') === null,
-      ),
-    20,
-  );
-  await page.evaluate(() => performance.clearResourceTimings());
+  // The default list renders in batches too, so only rows drawn after the search answer count.
+  const painted = page.evaluate(`window.paintedWhen(() =>
+    performance.getEntriesByType('resource').some((e) => e.name.includes('/api/v1/public/port-search')) &&
+    document.querySelectorAll('[data-testid="port-row"]').length === 20 &&
+    document.querySelector('[data-testid="ports-loading"]') === null)`) as Promise<number>;
   await field.fill('c');
   const at = await painted;
   const answered = await answeredAt(page, '/api/v1/public/port-search');
-  if (rowsBefore === 20) throw new Error('the default list already had 20 rows; pick another keyword');
   await page.context().close();
   return at - answered;
 }
