@@ -2,6 +2,7 @@ import { NavigationContainer, useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openSheet, SheetHost } from '../widgets/SheetHost';
 import { AppScope, useAppState } from './AppScope';
@@ -39,8 +40,10 @@ function Second() {
 describe('AppScope', () => {
   it('hands one state to later pages and sheets, and re-renders each of them on a change', async () => {
     const state = new AppState();
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
     render(
-      <AppScope state={state}>
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppScope state={state}>
         <NavigationContainer>
           <Stack.Navigator>
             <Stack.Screen name="First" component={First} />
@@ -48,7 +51,8 @@ describe('AppScope', () => {
           </Stack.Navigator>
         </NavigationContainer>
         <SheetHost />
-      </AppScope>,
+        </AppScope>
+      </SafeAreaProvider>,
     );
     fireEvent.press(screen.getByText('sheet'));
     fireEvent.press(screen.getByText('push'));
