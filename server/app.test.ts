@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
 
 import { RateService } from './app';
 import { loadDataset } from './data';
@@ -250,6 +251,17 @@ describe('web build', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toContain(type);
     expect(answer.body.toString()).toMatch(new RegExp(`^${start.replace(/[()]/g, '\\$&')}`));
+  });
+
+  it('compresses text for clients that take gzip, and lets content-named bundles be cached', async () => {
+    const zipped = await send(base, 'GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'br, gzip;q=0.8' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.body).toString()).toBe('console.log(1)');
+    const refused = await send(base, 'GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'gzip;q=0' });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body.toString()).toBe('console.log(1)');
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/_expo/static/js/web/index-0123456789abcdef.js')).status).toBe(404);
   });
 
   it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets%2f..%2f..%2fsecret.txt', '/%00'])(

@@ -7,7 +7,7 @@ import { FaultBoard, FaultRuleError, type FaultDecision } from './faults';
 import { InquiryError, InquiryStore, parseInquiry } from './inquiries';
 import { portJson, searchPorts } from './portSearch';
 import { hotRates, laneQuotes } from './quotes';
-import { findStatic } from './staticFiles';
+import { acceptsGzip, findStatic, GzipCache, isCompressible, isHashedAsset } from './staticFiles';
 
 export const MAX_BODY_BYTES = 64 * 1024;
 export const FAULTS_PATH = '/__faults';
@@ -98,6 +98,7 @@ export class RateService {
   readonly inquiries: InquiryStore;
   private readonly data: Dataset;
   private readonly staticDir: string | undefined;
+  private readonly gzipped = new GzipCache();
   private readonly now: () => Date;
   private readonly log: (line: string) => void;
   private readonly timers = new Set<NodeJS.Timeout>();
@@ -204,7 +205,7 @@ export class RateService {
         }
         return await handler(req, url);
       }
-      if (this.staticDir !== undefined && !url.pathname.startsWith('/api/')) return await this.staticFile(url, method);
+      if (this.staticDir !== undefined && !url.pathname.startsWith('/api/')) return await this.staticFile(url, method, req.headers['accept-encoding']);
       throw new HttpError(404, 'not_found', `No such path: ${url.pathname}`);
     } catch (error) {
       if (error instanceof HttpError) return errorReply(error);
@@ -307,12 +308,19 @@ export class RateService {
     };
   }
 
-  private async staticFile(url: URL, method: string): Promise<Reply> {
+  private async staticFile(url: URL, method: string, acceptEncoding: string | undefined): Promise<Reply> {
     if (method !== 'GET' && method !== 'HEAD') {
       throw new HttpError(405, 'method_not_allowed', `${method} is not allowed on ${url.pathname}`, { Allow: 'GET, HEAD' });
     }
     const found = this.staticDir === undefined ? undefined : await findStatic(this.staticDir, url.pathname);
     if (found === undefined) throw new HttpError(404, 'not_found', `No such file: ${url.pathname}`);
-    return { status: 200, headers: { 'Content-Type': found.contentType, 'Cache-Control': 'no-cache' }, body: found.body };
+    const headers: Record<string, string> = {
+      'Content-Type': found.contentType,
+      // The export names bundles and assets by their content, so those never change under a name.
+      'Cache-Control': isHashedAsset(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+    };
+    if (!acceptsGzip(acceptEncoding) || !isCompressible(found.contentType)) return { status: 200, headers, body: found.body };
+    return { status: 200, headers: { ...headers, 'Content-Encoding': 'gzip' }, body: this.gzipped.of(found) };
   }
 }

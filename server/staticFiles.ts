@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -68,4 +69,34 @@ export async function findStatic(root: string, urlPath: string): Promise<StaticF
     if (await isFile(file)) return { file, body: await readFile(file), contentType: contentTypeOf(file) };
   }
   return undefined;
+}
+
+/** Text and fonts shrink well; images are compressed already. */
+export function isCompressible(contentType: string): boolean {
+  return /^(text\/|application\/(json|wasm)|image\/svg\+xml|font\/(ttf|otf))/.test(contentType);
+}
+
+export function acceptsGzip(acceptEncoding: string | undefined): boolean {
+  return (acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .some(([coding, ...params]) => coding?.trim().toLowerCase() === 'gzip' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)));
+}
+
+/** Bundles and assets of the web export carry a content hash in their names. */
+export function isHashedAsset(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\.\w+$/.test(urlPath);
+}
+
+/** Compresses each served file once; a file changed on disk (a rebuild) is compressed again. */
+export class GzipCache {
+  private readonly entries = new Map<string, { readonly source: Buffer; readonly gzip: Buffer }>();
+
+  of(file: StaticFile): Buffer {
+    const cached = this.entries.get(file.file);
+    if (cached !== undefined && cached.source.equals(file.body)) return cached.gzip;
+    const gzip = gzipSync(file.body);
+    this.entries.set(file.file, { source: file.body, gzip });
+    return gzip;
+  }
 }
