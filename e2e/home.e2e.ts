@@ -99,7 +99,8 @@ test('asks for ports once per pause in typing and popular lanes once per start',
 test('a popular lane opens the results for its own lane', async ({ page }) => {
   await page.goto('/');
   const tile = page.getByRole('button', { name: / US\$/ }).first();
-  const name = (await tile.getAttribute('aria-label')) ?? '';
+  // The tile is named by its texts, as a screen reader hears them.
+  const name = await tile.ariaSnapshot();
   const [, pol, pod, container] = /([A-Z]{5}) → ([A-Z]{5}) · (\S+)/.exec(name) ?? [];
   await tile.click();
   await expect(page).toHaveURL(/\/rates\?/);

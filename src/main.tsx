@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -15,19 +15,23 @@ import { HomeScreen } from './screens/HomeScreen';
 import { PortPickerRoute } from './screens/PortPickerScreen';
 import { ResultsRoute } from './screens/ResultsScreen';
 import { navigationTheme, PAGE_BACKGROUND, theme } from './theme';
+import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './widgets/MessageHost';
+import { PageLayer } from './widgets/PageLayer';
 import { SheetHost } from './widgets/SheetHost';
 
 export const APP_TITLE = 'QuayLark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+const pageLayout = ({ children }: { children: ReactElement }) => <PageLayer>{children}</PageLayer>;
+
 /** The root: the state's scope above the app frame, so every page and sheet finds the state. */
 export function QuaylarkApp({ state }: { state: AppState }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <AppScope state={state}>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <NavigationRequestsScope>
             <NavigationContainer
               theme={navigationTheme}
@@ -38,6 +42,7 @@ export function QuaylarkApp({ state }: { state: AppState }) {
               <Stack.Navigator
                 initialRouteName="Home"
                 screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+                screenLayout={pageLayout}
               >
                 <Stack.Screen name="Home" component={HomeScreen} />
                 <Stack.Screen name="PortPicker" component={PortPickerRoute} />

@@ -142,7 +142,7 @@ export function HomeScreen() {
         subtitle={subtitle}
         onPress={() => openLane(lane)}
         trailing={<Text style={styles.price}>{price}</Text>}
-        accessibilityLabel={`${title} ${subtitle} ${price}`}
+        trailingText={price}
       />
     );
   };
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
   chip: { backgroundColor: colors.page },
   chipSelected: { backgroundColor: '#DBEAFE' },
-  chipTextSelected: { color: colors.accent, fontWeight: '700' },
+  chipTextSelected: { color: colors.accentOnTint, fontWeight: '700' },
   searchButton: { marginTop: 16, borderRadius: 12 },
   searchButtonContent: { height: 48 },
   searchButtonLabel: { fontSize: 16, fontWeight: '700' },

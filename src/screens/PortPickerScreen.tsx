@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,6 +8,8 @@ import { Api, type Port } from '../api';
 import { pickLang, useAppState } from '../appState';
 import { usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
+import { BackControl } from '../widgets/BackControl';
+import { textsLabel } from '../widgets/textsLabel';
 import { portRows, portSubtitle, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
 
 type Props = {
@@ -74,6 +76,16 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     };
   }, [fetchFor]);
 
+  // The web has no back gesture: Escape leaves the page as the back control does.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const onKey = (event: { readonly key: string }) => {
+      if (event.key === 'Escape') onBack();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onBack]);
+
   const onChanged = (next: string) => {
     setText(next);
     cancelTimer();
@@ -104,7 +116,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
           style={styles.rowTouch}
           onPress={() => onPick(port)}
           accessibilityRole="button"
-          accessibilityLabel={`${name} ${subtitle}`}
+          accessibilityLabel={textsLabel(name, subtitle)}
         >
           <View style={styles.row}>
             <View style={styles.rowTexts}>
@@ -147,7 +159,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header {...appBar}>
-        <Appbar.BackAction onPress={onBack} accessibilityLabel={pickLang(lang, { zh: '返回', en: 'Back' })} />
+        <BackControl onPress={onBack} label={pickLang(lang, { zh: '返回', en: 'Back' })} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.fieldBox}>
@@ -252,13 +264,15 @@ export function PortPickerRoute({ route, navigation }: NativeStackScreenProps<Ro
     [request, navigation],
   );
 
+  const onBack = useCallback(() => navigation.goBack(), [navigation]);
+
   if (request === undefined) return null;
   return (
     <PortPickerScreen
       title={params?.title ?? ''}
       recent={request.recent}
       onPick={onPick}
-      onBack={() => navigation.goBack()}
+      onBack={onBack}
     />
   );
 }

@@ -9,6 +9,7 @@ import { Api, type Lane, type RateQuote } from '../api';
 import { Money, pickLang, useAppState, type AppState } from '../appState';
 import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
+import { BackControl } from '../widgets/BackControl';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import {
   carrierName,
@@ -96,7 +97,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBar}>
-        <Appbar.BackAction onPress={back} />
+        <BackControl onPress={back} label="Back" />
         <Appbar.Content
           title={
             <View>

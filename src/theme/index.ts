@@ -12,8 +12,12 @@ export const colors = {
   page: PAGE_BACKGROUND,
   card: '#FFFFFF',
   ink: '#111827',
-  grey: '#6B7280',
-  lightGrey: '#9CA3AF',
+  // Secondary text keeps 4.5:1 on white, on the page colour and under a pressed or hovered overlay.
+  grey: '#5F6673',
+  // The unset port's dash is large bold type, which needs 3:1 on the white card.
+  lightGrey: '#8B929D',
+  // The accent darkened for text on a light blue tint, where #2563EB falls short of 4.5:1.
+  accentOnTint: '#1D4ED8',
   border: '#E5E7EB',
   star: '#F59E0B',
   lowestBorder: '#93C5FD',

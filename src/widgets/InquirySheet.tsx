@@ -9,7 +9,7 @@ import { config } from '../config';
 import { colors } from '../theme';
 import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
 import { showMessage } from './MessageHost';
-import { openSheet, useSheetIsOpen } from './SheetHost';
+import { openSheet, useSheetIsOpen, useSheetTitleId } from './SheetHost';
 
 const texts = {
   heading: { en: 'Request this rate', zh: '询这个价' },
@@ -38,6 +38,7 @@ export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
 export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: number; onClose: () => void }) {
   const state = useAppState();
   const isOpen = useSheetIsOpen();
+  const titleId = useSheetTitleId();
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
   const [cargo, setCargo] = useState('');
@@ -95,7 +96,7 @@ export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: num
     <View>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" nativeID={titleId}>
             {text('heading')}
           </Text>
           <Text variant="bodySmall" style={styles.grey}>

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { cardShadow, colors } from '../theme';
+import { textsLabel } from './textsLabel';
 
 type Props = {
   title: string;
@@ -10,14 +11,14 @@ type Props = {
   onPress(): void;
   /** Shown at the end, inside the tile's own tap target (a price). */
   trailing?: ReactNode;
+  /** The text of `trailing`, read after the title and subtitle. */
+  trailingText?: string;
   /** A control of its own at the end (the star); kept outside the tile's tap target. */
   action?: ReactNode;
-  /** What a screen reader says for the tile; defaults to title and subtitle. */
-  accessibilityLabel?: string;
 };
 
 /** A white rounded tile for one lane: names over codes, opening the lane on a tap. */
-export function LaneTile({ title, subtitle, onPress, trailing, action, accessibilityLabel }: Props) {
+export function LaneTile({ title, subtitle, onPress, trailing, trailingText, action }: Props) {
   return (
     <View style={styles.card}>
       <TouchableRipple
@@ -25,7 +26,7 @@ export function LaneTile({ title, subtitle, onPress, trailing, action, accessibi
         borderless
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel ?? `${title} ${subtitle}`}
+        accessibilityLabel={textsLabel(title, subtitle, trailingText ?? '')}
       >
         <View style={styles.row}>
           <View style={styles.texts}>

@@ -48,6 +48,7 @@ const DRAG_CLOSE_PX = 96;
 const FLICK_CLOSE_SPEED = 0.9;
 
 const SheetOpenContext = createContext<(() => boolean) | null>(null);
+const SheetTitleContext = createContext<string | null>(null);
 
 /**
  * Opens a modal bottom sheet over the current page; resolves when it has closed. Opening a
@@ -66,6 +67,16 @@ export function useSheetIsOpen(): () => boolean {
   const isOpen = useContext(SheetOpenContext);
   if (isOpen === null) throw new Error('useSheetIsOpen must be called inside a sheet opened with openSheet');
   return isOpen;
+}
+
+/**
+ * The id for the sheet's heading: the sheet is named by it, so a screen reader announces the
+ * heading when the sheet opens.
+ */
+export function useSheetTitleId(): string {
+  const id = useContext(SheetTitleContext);
+  if (id === null) throw new Error('useSheetTitleId must be called inside a sheet opened with openSheet');
+  return id;
 }
 
 export function SheetHost() {
@@ -123,6 +134,7 @@ function Sheet({ entry }: { entry: Entry }) {
   const [shade] = useState(() => new Animated.Value(0));
   const panel = useRef<View>(null);
   const { close, finish, closing } = entry;
+  const titleId = `sheet-title-${entry.id}`;
 
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     setHeight(event.nativeEvent.layout.height);
@@ -201,11 +213,14 @@ function Sheet({ entry }: { entry: Entry }) {
         accessibilityViewIsModal
         role="dialog"
         aria-modal
+        aria-labelledby={titleId}
         tabIndex={-1}
         {...drag.panHandlers}
       >
         <View style={styles.handle} />
-        <SheetOpenContext.Provider value={entry.isOpen}>{entry.render(close)}</SheetOpenContext.Provider>
+        <SheetOpenContext.Provider value={entry.isOpen}>
+          <SheetTitleContext.Provider value={titleId}>{entry.render(close)}</SheetTitleContext.Provider>
+        </SheetOpenContext.Provider>
       </Animated.View>
     </View>
   );

@@ -1,0 +1,74 @@
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
+
+type FocusTarget = { focus(options?: { preventScroll?: boolean }): void; contains(other: unknown): boolean; isConnected?: boolean };
+type PageNode = FocusTarget & {
+  addEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
+  removeEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
+};
+
+/**
+ * `inert` keeps a covered page out of the accessibility tree and out of the tab order at once;
+ * aria-hidden alone would leave its buttons focusable behind the page on top.
+ */
+function coveredProps(covered: boolean): ViewProps {
+  if (Platform.OS === 'web') return { inert: covered ? true : undefined } as unknown as ViewProps;
+  return {
+    accessibilityElementsHidden: covered,
+    importantForAccessibility: covered ? 'no-hide-descendants' : 'auto',
+  };
+}
+
+/**
+ * One page of the stack. The stack keeps every page beneath the top one mounted, and on the web
+ * also in the document, so a screen reader or the Tab key would wander into the home page under
+ * the picker. Only the page on top is reachable; on the web, keyboard focus moves into a page
+ * that comes to the top and returns to where it was when the user comes back.
+ */
+export function PageLayer({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  const navigation = useNavigation();
+  const page = useRef<View>(null);
+  const lastFocus = useRef<FocusTarget | null>(null);
+  const wasCovered = useRef(false);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = page.current as unknown as PageNode | null;
+    if (node === null) return;
+    const remember = (event: { target: unknown }) => {
+      if (event.target !== node) lastFocus.current = event.target as FocusTarget;
+    };
+    node.addEventListener('focusin', remember);
+    return () => node.removeEventListener('focusin', remember);
+  }, []);
+
+  useEffect(() => {
+    if (!focused) {
+      wasCovered.current = true;
+      return;
+    }
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const node = page.current as unknown as PageNode | null;
+    if (node === null) return;
+    const returning = wasCovered.current;
+    wasCovered.current = false;
+    // The first page at start-up takes no focus: nothing has been pressed yet.
+    if (!returning && !navigation.canGoBack()) return;
+    if (node.contains(document.activeElement)) return;
+    const back = lastFocus.current;
+    if (returning && back !== null && back.isConnected !== false && node.contains(back)) back.focus({ preventScroll: true });
+    else node.focus({ preventScroll: true });
+  }, [focused, navigation]);
+
+  return (
+    <View ref={page} style={styles.page} tabIndex={-1} {...coveredProps(!focused)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+});
