@@ -28,14 +28,20 @@ describe('AppState.load', () => {
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
-  it('reads what an earlier run stored, longer than the caps, without cutting it', async () => {
+  it('reads what an earlier run stored, a list longer than its cap cut to its newest entries', async () => {
     const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
     const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
     const state = await loaded({ lang: 'en', recent: JSON.stringify(ports), favorites: JSON.stringify(lanes) });
     expect(state.lang).toBe('en');
-    expect(state.recent.map((p) => p.code)).toEqual(ports.map((p) => p.code));
-    expect(state.favorites).toHaveLength(7);
+    expect(state.recent.map((p) => p.code)).toEqual(ports.slice(0, 8).map((p) => p.code));
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
     expect(state.favorites[0]).toBeInstanceOf(Lane);
+  });
+
+  it('keeps the first readable entries of a damaged list of thousands, skipping the unreadable ones', async () => {
+    const lanes = [1, 'x', { pol_code: 5 }, ...Array.from({ length: 10_000 }, (_, i) => lane(`A${i}`, 'B').toJson())];
+    const state = await loaded({ favorites: JSON.stringify(lanes) });
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
   });
 
   it.each([
@@ -91,16 +97,17 @@ describe('AppState changes', () => {
     expect(before.map((p) => p.code)).toEqual(['A']);
   });
 
-  it('cuts a long stored list at the next addition only', async () => {
+  it('rewrites a long stored list cut to its cap at the next change', async () => {
     const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
     const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
     const state = await loaded({ favorites: JSON.stringify(lanes), recent: JSON.stringify(ports) });
     await state.toggleFavorite(lane('A0', 'B'));
-    expect(state.favorites).toHaveLength(6);
+    expect(state.favorites).toHaveLength(4);
     await state.toggleFavorite(lane('NEW', 'B'));
     expect(state.favorites.map((l) => l.polCode)).toEqual(['NEW', 'A1', 'A2', 'A3', 'A4']);
     await state.addRecent(port('X'));
-    expect(state.recent).toHaveLength(8);
+    expect(state.recent.map((p) => p.code)).toEqual(['X', 'P0', 'P1', 'P2', 'P3', 'P4', 'P5', 'P6']);
+    expect(JSON.parse((await AsyncStorage.getItem('favorites')) ?? '[]')).toHaveLength(5);
   });
 
   it('toggleFavorite saves newest first up to 5 and removes by key whatever the names', async () => {

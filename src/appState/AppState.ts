@@ -42,8 +42,8 @@ export class AppState {
       AsyncStorage.getItem('recent'),
     ]);
     this.lang = lang ?? 'zh';
-    this.favorites = readList(favorites, Lane.fromJson);
-    this.recent = readList(recent, Port.fromJson);
+    this.favorites = readList(favorites, Lane.fromJson, FAVORITES_CAP);
+    this.recent = readList(recent, Port.fromJson, RECENT_CAP);
     this.notify();
   }
 
@@ -96,10 +96,13 @@ export class AppState {
 
 /**
  * Reads a stored list. A value that is not a JSON array counts as absent; an element that
- * cannot be read is skipped so one damaged entry does not lose the others. The stored text is
- * left as it is until the next change of that entry rewrites it.
+ * cannot be read is skipped so one damaged entry does not lose the others. Only the first `cap`
+ * readable entries are kept, as the next addition would keep: the app never stores more, and a
+ * damaged store holding thousands would otherwise be drawn whole on the home screen, taking many
+ * seconds at every start and every change. The stored text is left as it is until the next change
+ * of that entry rewrites it.
  */
-function readList<T>(stored: string | null | undefined, read: (json: unknown) => T): T[] {
+function readList<T>(stored: string | null | undefined, read: (json: unknown) => T, cap: number): T[] {
   if (stored === null || stored === undefined) return [];
   let parsed: unknown;
   try {
@@ -110,6 +113,7 @@ function readList<T>(stored: string | null | undefined, read: (json: unknown) =>
   if (!Array.isArray(parsed)) return [];
   const items: T[] = [];
   for (const element of parsed) {
+    if (items.length === cap) break;
     if (!isJsonObject(element)) continue;
     try {
       items.push(read(element));
