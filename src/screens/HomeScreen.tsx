@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, Lane, type Port, type RateQuote } from '../api';
@@ -9,6 +9,7 @@ import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { laneSubtitle, laneTitle } from '../widgets/laneLabels';
 import { LaneTile } from '../widgets/LaneTile';
+import { Tooltip } from '../widgets/Tooltip';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;

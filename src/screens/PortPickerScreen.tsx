@@ -82,8 +82,9 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     const onKey = (event: { readonly key: string }) => {
       if (event.key === 'Escape') onBack();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured: a focused text field stops the key from bubbling up to the document.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [onBack]);
 
   const onChanged = (next: string) => {

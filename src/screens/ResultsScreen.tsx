@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
@@ -11,6 +11,7 @@ import { laneOfParams, type RootNavigation, type RootStackParamList } from '../n
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { showInquirySheet } from '../widgets/InquirySheet';
+import { Tooltip } from '../widgets/Tooltip';
 import {
   carrierName,
   codeOf,
@@ -117,6 +118,8 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
             iconColor={colors.star}
             accessibilityLabel={state.tr('favorites')}
             accessibilityState={{ selected: favorite }}
+            // The web reads no accessibilityState: there the saved state is the button's pressed state.
+            aria-pressed={favorite}
             onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
           />
         </Tooltip>

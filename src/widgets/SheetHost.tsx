@@ -247,8 +247,9 @@ function useWebEscape(close: () => void): void {
     const onKey = (event: { readonly key: string }) => {
       if (event.key === 'Escape') close();
     };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    // Captured: a focused text field stops the key from bubbling up to the document.
+    document.addEventListener('keydown', onKey, true);
+    return () => document.removeEventListener('keydown', onKey, true);
   }, [close]);
 }
 
