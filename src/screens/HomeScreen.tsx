@@ -142,7 +142,11 @@ export function HomeScreen() {
         title={title}
         subtitle={subtitle}
         onPress={() => openLane(lane)}
-        trailing={<Text style={styles.price}>{price}</Text>}
+        trailing={
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+        }
         trailingText={price}
       />
     );
@@ -262,5 +266,6 @@ const styles = StyleSheet.create({
   sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: 24, marginBottom: 10 },
   spinner: { marginVertical: 24, alignSelf: 'center' },
   errorBox: { backgroundColor: colors.card, borderRadius: cardShadow.borderRadius, padding: 20, alignItems: 'center' },
-  price: { fontSize: 16, fontWeight: '700', color: colors.accent },
+  // A price of absurd length is cut rather than pushing the lane's names out of the tile.
+  price: { fontSize: 16, fontWeight: '700', color: colors.accent, maxWidth: '60%' },
 });

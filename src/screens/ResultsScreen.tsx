@@ -276,7 +276,7 @@ const QuoteCard = memo(function QuoteCard({ name, code, price, lowestLabel, tran
           ) : null}
         </View>
         <View style={styles.priceBox}>
-          <Text variant="titleLarge" style={styles.price}>
+          <Text variant="titleLarge" style={styles.price} numberOfLines={1}>
             {price}
           </Text>
           {lowestLabel !== undefined ? (
@@ -326,7 +326,8 @@ const styles = StyleSheet.create({
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   carrier: { flex: 1, gap: 2 },
-  priceBox: { alignItems: 'flex-end' },
+  // A price of absurd length is cut rather than pushing the carrier's name out of the card.
+  priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
   price: { fontWeight: '700', color: colors.accent },
   lowest: { fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
   metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
