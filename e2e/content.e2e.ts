@@ -156,9 +156,9 @@ test.describe('stored data that is damaged', () => {
       check: (page) => saved(page, [SAVED_TILE]),
     },
     {
-      name: '"favorites" of 10,000 lanes: the newest five',
+      name: '"favorites" of 10,000 lanes: the first fifty',
       stored: { favorites: JSON.stringify(laneList(10_000)) },
-      check: (page) => saved(page, [0, 1, 2, 3, 4].map((i) => `上海 → 港${i} CNSHA → P${i} · 40HQ`)),
+      check: (page) => saved(page, Array.from({ length: 50 }, (_, i) => `上海 → 港${i} CNSHA → P${i} · 40HQ`)),
     },
     {
       name: '"recent" that is not JSON; "favorites" still read',
@@ -174,9 +174,9 @@ test.describe('stored data that is damaged', () => {
       check: (page) => recentRows(page, ['港0 P0 · 中国']),
     },
     {
-      name: '"recent" of 10,000 ports: the newest eight',
+      name: '"recent" of 10,000 ports: the first fifty',
       stored: { recent: JSON.stringify(portList(10_000)) },
-      check: (page) => recentRows(page, [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `港${i} P${i} · 中国`)),
+      check: (page) => recentRows(page, Array.from({ length: 50 }, (_, i) => `港${i} P${i} · 中国`)),
     },
     {
       name: '"lang" that is JSON text rather than the code: Chinese, and the switch sets a sound code',
@@ -216,13 +216,13 @@ test.describe('stored data that is damaged', () => {
       window.localStorage.setItem('favorites', stored);
     }, JSON.stringify([1, ...laneList(10_000)]));
     await page.goto('/');
-    await expect(savedTiles(page)).toHaveCount(5);
+    await expect(savedTiles(page)).toHaveCount(50);
     await savedTiles(page).first().locator('..').getByRole('button', { name: '我的收藏' }).click();
-    await expect(savedTiles(page)).toHaveCount(4);
+    await expect(savedTiles(page)).toHaveCount(49);
     const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('favorites') ?? 'null') as unknown[]);
-    expect(stored.map((lane) => (lane as { pod_code: string }).pod_code)).toEqual(['P1', 'P2', 'P3', 'P4']);
+    expect(stored.map((lane) => (lane as { pod_code: string }).pod_code)).toEqual(Array.from({ length: 49 }, (_, i) => `P${i + 1}`));
     await page.reload();
-    await expect(savedTiles(page)).toHaveCount(4);
+    await expect(savedTiles(page)).toHaveCount(49);
   });
 });
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { Lane, Port } from '../api';
-import { AppState } from './AppState';
+import { AppState, STORED_LIST_LIMIT } from './AppState';
 
 const port = (code: string, name = code) => new Port(code, name, `${name} EN`, '中国');
 const lane = (pol: string, pod: string, container = '40HQ', name = '') =>
@@ -28,20 +28,21 @@ describe('AppState.load', () => {
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
-  it('reads what an earlier run stored, a list longer than its cap cut to its newest entries', async () => {
+  it('reads what an earlier run stored, longer than the caps, without cutting it', async () => {
     const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
     const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
     const state = await loaded({ lang: 'en', recent: JSON.stringify(ports), favorites: JSON.stringify(lanes) });
     expect(state.lang).toBe('en');
-    expect(state.recent.map((p) => p.code)).toEqual(ports.slice(0, 8).map((p) => p.code));
-    expect(state.favorites.map((l) => l.polCode)).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
+    expect(state.recent.map((p) => p.code)).toEqual(ports.map((p) => p.code));
+    expect(state.favorites).toHaveLength(7);
     expect(state.favorites[0]).toBeInstanceOf(Lane);
   });
 
-  it('keeps the first readable entries of a damaged list of thousands, skipping the unreadable ones', async () => {
+  it('stops reading a damaged list of thousands after its first readable entries', async () => {
     const lanes = [1, 'x', { pol_code: 5 }, ...Array.from({ length: 10_000 }, (_, i) => lane(`A${i}`, 'B').toJson())];
     const state = await loaded({ favorites: JSON.stringify(lanes) });
-    expect(state.favorites.map((l) => l.polCode)).toEqual(['A0', 'A1', 'A2', 'A3', 'A4']);
+    expect(state.favorites).toHaveLength(STORED_LIST_LIMIT);
+    expect(state.favorites.slice(0, 2).map((l) => l.polCode)).toEqual(['A0', 'A1']);
   });
 
   it.each([
@@ -97,12 +98,12 @@ describe('AppState changes', () => {
     expect(before.map((p) => p.code)).toEqual(['A']);
   });
 
-  it('rewrites a long stored list cut to its cap at the next change', async () => {
+  it('cuts a long stored list at the next addition only', async () => {
     const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
     const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
     const state = await loaded({ favorites: JSON.stringify(lanes), recent: JSON.stringify(ports) });
     await state.toggleFavorite(lane('A0', 'B'));
-    expect(state.favorites).toHaveLength(4);
+    expect(state.favorites).toHaveLength(6);
     await state.toggleFavorite(lane('NEW', 'B'));
     expect(state.favorites.map((l) => l.polCode)).toEqual(['NEW', 'A1', 'A2', 'A3', 'A4']);
     await state.addRecent(port('X'));

@@ -5,6 +5,12 @@ import { t } from './texts';
 
 const RECENT_CAP = 8;
 const FAVORITES_CAP = 5;
+/**
+ * Lists longer than their caps are loaded as stored and cut at the next addition. Only a damaged
+ * store holds more than this: thousands of entries would be drawn whole on the home screen, taking
+ * many seconds at every start and every change, so reading stops here.
+ */
+export const STORED_LIST_LIMIT = 50;
 
 export type Listener = () => void;
 
@@ -42,8 +48,8 @@ export class AppState {
       AsyncStorage.getItem('recent'),
     ]);
     this.lang = lang ?? 'zh';
-    this.favorites = readList(favorites, Lane.fromJson, FAVORITES_CAP);
-    this.recent = readList(recent, Port.fromJson, RECENT_CAP);
+    this.favorites = readList(favorites, Lane.fromJson);
+    this.recent = readList(recent, Port.fromJson);
     this.notify();
   }
 
@@ -96,13 +102,11 @@ export class AppState {
 
 /**
  * Reads a stored list. A value that is not a JSON array counts as absent; an element that
- * cannot be read is skipped so one damaged entry does not lose the others. Only the first `cap`
- * readable entries are kept, as the next addition would keep: the app never stores more, and a
- * damaged store holding thousands would otherwise be drawn whole on the home screen, taking many
- * seconds at every start and every change. The stored text is left as it is until the next change
- * of that entry rewrites it.
+ * cannot be read is skipped so one damaged entry does not lose the others; at most
+ * `STORED_LIST_LIMIT` readable entries are kept. The stored text is left as it is until the next
+ * change of that entry rewrites it.
  */
-function readList<T>(stored: string | null | undefined, read: (json: unknown) => T, cap: number): T[] {
+function readList<T>(stored: string | null | undefined, read: (json: unknown) => T): T[] {
   if (stored === null || stored === undefined) return [];
   let parsed: unknown;
   try {
@@ -113,7 +117,7 @@ function readList<T>(stored: string | null | undefined, read: (json: unknown) =>
   if (!Array.isArray(parsed)) return [];
   const items: T[] = [];
   for (const element of parsed) {
-    if (items.length === cap) break;
+    if (items.length === STORED_LIST_LIMIT) break;
     if (!isJsonObject(element)) continue;
     try {
       items.push(read(element));
