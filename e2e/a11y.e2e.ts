@@ -209,7 +209,7 @@ test.describe('keyboard', () => {
     await expect(page).toHaveURL(/\/rates\?.*container=40GP/);
     await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '查运价' })).toBeFocused();
 
@@ -223,10 +223,10 @@ test.describe('keyboard', () => {
     await expect(page.getByText(words.zh.count)).toBeVisible();
     // The page takes focus as it opens, so the next Tab lands on its first control.
     const stops = await tabStops(page);
-    for (const name of ['Back', '我的收藏', '价格', '航程', '联系客服核价']) {
+    for (const name of ['返回', '我的收藏', '价格', '航程', '联系客服核价']) {
       expect(stops.some((stop) => stop.endsWith(`:${name}`)), `${name} in ${stops.join(' | ')}`).toBe(true);
     }
-    expect(stops[0]).toBe('button:Back');
+    expect(stops[0]).toBe('button:返回');
 
     const prices = () => page.getByTestId('quote-card').getByText(/^US\$[\d,]+$/).allTextContents();
     const byPrice = await prices();
@@ -261,7 +261,7 @@ test.describe('keyboard', () => {
     await expect(sheet).toBeHidden();
     await expect(ask).toBeFocused();
 
-    await page.getByRole('button', { name: 'Back' }).focus();
+    await page.getByRole('button', { name: '返回' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();

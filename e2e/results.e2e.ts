@@ -52,7 +52,7 @@ test('the road of a search: pick, search, sort by transit, save the lane and reo
   await shot(page, 'results-by-transit');
 
   await page.getByRole('button', { name: '我的收藏' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
   await page.getByRole('button', { name: '上海 → 洛杉矶 CNSHA → USLAX · 40HQ', exact: true }).click();
   await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();

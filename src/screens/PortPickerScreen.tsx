@@ -160,7 +160,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <Appbar.Header {...appBar}>
-        <BackControl onPress={onBack} label={pickLang(lang, { zh: '返回', en: 'Back' })} />
+        <BackControl onPress={onBack} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <View style={styles.fieldBox}>

@@ -238,7 +238,7 @@ describe('the star', () => {
 
   it('goes back with the back control', async () => {
     await show();
-    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
     expect(mockGoBack).toHaveBeenCalled();
   });
 });

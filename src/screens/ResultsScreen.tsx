@@ -98,7 +98,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   return (
     <View style={styles.page}>
       <Appbar.Header {...appBar}>
-        <BackControl onPress={back} label="Back" />
+        <BackControl onPress={back} />
         <Appbar.Content
           title={
             <View>

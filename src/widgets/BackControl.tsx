@@ -1,11 +1,15 @@
 import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
+import { pickLang, useAppState } from '../appState';
+
 /**
- * The title bar's back control. Paper draws its back arrow on the web as an unnamed image
- * inside the button; there the same arrow comes from the app's icons, which screen readers skip.
+ * The title bar's back control, named in the app's language. Paper draws its back arrow on the
+ * web as an unnamed image inside the button; there the same arrow comes from the app's icons,
+ * which screen readers skip.
  */
-export function BackControl({ label, onPress }: { label: string; onPress: () => void }) {
+export function BackControl({ onPress }: { onPress: () => void }) {
+  const label = pickLang(useAppState().lang, { zh: '返回', en: 'Back' });
   if (Platform.OS === 'web') return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel={label} />;
   return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} />;
 }
