@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { TEST_METRICS } from '../testing';
 import { openSheet, SheetHost } from '../widgets/SheetHost';
 import { AppScope, useAppState } from './AppScope';
 import { AppState } from './AppState';
@@ -40,9 +41,8 @@ function Second() {
 describe('AppScope', () => {
   it('hands one state to later pages and sheets, and re-renders each of them on a change', async () => {
     const state = new AppState();
-    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
     render(
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaProvider initialMetrics={TEST_METRICS}>
         <AppScope state={state}>
         <NavigationContainer>
           <Stack.Navigator>

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Lane, Port, RateQuote } from '../api';
-import { AppScope, AppState } from '../appState';
-import { theme } from '../theme';
+import { AppState } from '../appState';
+import { AppProviders, deferred } from '../testing';
 import { HomeScreen } from './HomeScreen';
 
 const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
@@ -16,17 +14,7 @@ jest.mock('../navigation', () => ({
   useOpenResults: () => mockOpen,
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function quote(pol: string, pod: string, container: string, price: number, names: Partial<Record<string, string>> = {}) {
   return RateQuote.fromJson({
@@ -50,13 +38,9 @@ let hotRates: jest.SpyInstance;
 
 function show(state = new AppState()) {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope state={state}>
-        <PaperProvider theme={theme}>
-          <HomeScreen />
-        </PaperProvider>
-      </AppScope>
-    </SafeAreaProvider>,
+    <AppProviders state={state}>
+      <HomeScreen />
+    </AppProviders>,
   );
   return state;
 }

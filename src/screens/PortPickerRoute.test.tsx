@@ -1,16 +1,14 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Button, PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Button } from 'react-native-paper';
 
 import { Api, Port } from '../api';
-import { AppScope, AppState } from '../appState';
+import { AppState } from '../appState';
 import { NavigationRequestsScope, usePickPort, type RootStackParamList } from '../navigation';
-import { theme } from '../theme';
+import { AppProviders } from '../testing';
 import { PortPickerRoute } from './PortPickerScreen';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const ham = new Port('DEHAM', '汉堡', 'Hamburg', '德国');
 const sha = new Port('CNSHA', '上海', 'Shanghai', '中国');
@@ -27,20 +25,16 @@ function Opener() {
 
 function show() {
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope state={new AppState()}>
-        <PaperProvider theme={theme}>
-          <NavigationRequestsScope>
-            <NavigationContainer ref={navigation}>
-              <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-                <Stack.Screen name="Home" component={Opener} />
-                <Stack.Screen name="PortPicker" component={PortPickerRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </NavigationRequestsScope>
-        </PaperProvider>
-      </AppScope>
-    </SafeAreaProvider>,
+    <AppProviders state={new AppState()}>
+      <NavigationRequestsScope>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Home" component={Opener} />
+            <Stack.Screen name="PortPicker" component={PortPickerRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NavigationRequestsScope>
+    </AppProviders>,
   );
 }
 

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Port } from '../api';
-import { AppScope, AppState } from '../appState';
-import { theme } from '../theme';
+import { AppState } from '../appState';
+import { AppProviders } from '../testing';
 import { PortPickerScreen } from './PortPickerScreen';
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
 type Call = { resolve(ports: Port[]): void; reject(error: unknown): void };
 
@@ -29,13 +26,9 @@ function show(recent: readonly Port[] = [], state = new AppState()) {
   const onPick = jest.fn<void, [Port]>();
   const onBack = jest.fn<void, []>();
   const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope state={state}>
-        <PaperProvider theme={theme}>
-          <PortPickerScreen title="起运港" recent={recent} onPick={onPick} onBack={onBack} />
-        </PaperProvider>
-      </AppScope>
-    </SafeAreaProvider>,
+    <AppProviders state={state}>
+      <PortPickerScreen title="起运港" recent={recent} onPick={onPick} onBack={onBack} />
+    </AppProviders>,
   );
   return { onPick, onBack, state, unmount: view.unmount };
 }

@@ -1,12 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Lane, RateQuote } from '../api';
-import { AppScope, AppState } from '../appState';
-import { colors, theme } from '../theme';
+import { AppState } from '../appState';
+import { colors } from '../theme';
+import { AppProviders, deferred } from '../testing';
 import { ResultsScreen } from './ResultsScreen';
 
 const mockShowSheet = jest.fn<Promise<void>, [Lane, number?]>(() => Promise.resolve());
@@ -20,18 +19,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ canGoBack: () => true, goBack: mockGoBack, navigate: jest.fn() }),
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function quote(fields: Record<string, unknown>): RateQuote {
   return RateQuote.fromJson(fields);
@@ -69,13 +58,9 @@ afterEach(() => jest.restoreAllMocks());
 /** Renders the screen and lets the icon fonts settle, as they load after the first draw. */
 async function show(state = new AppState()) {
   const view = render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope state={state}>
-        <PaperProvider theme={theme}>
-          <ResultsScreen lane={lane} />
-        </PaperProvider>
-      </AppScope>
-    </SafeAreaProvider>,
+    <AppProviders state={state}>
+      <ResultsScreen lane={lane} />
+    </AppProviders>,
   );
   await act(async () => undefined);
   return { state, view };

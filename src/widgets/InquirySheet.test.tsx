@@ -2,32 +2,21 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { BackHandler, Keyboard, Linking, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Api, Lane } from '../api';
-import { AppScope, AppState } from '../appState';
+import { AppState } from '../appState';
 import { config } from '../config';
-import { colors, theme } from '../theme';
+import { colors } from '../theme';
+import { AppProviders, deferred } from '../testing';
 import { showInquirySheet } from './InquirySheet';
 import { MessageHost } from './MessageHost';
 import { SheetHost } from './SheetHost';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 const setString = Clipboard.setStringAsync as jest.Mock;
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let posts: ReturnType<typeof deferred<void>>[];
 let submit: jest.SpyInstance;
@@ -53,14 +42,10 @@ async function open(price?: number, lang = 'zh') {
   const state = new AppState();
   state.lang = lang;
   render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <AppScope state={state}>
-        <PaperProvider theme={theme}>
-          <SheetHost />
-          <MessageHost />
-        </PaperProvider>
-      </AppScope>
-    </SafeAreaProvider>,
+    <AppProviders state={state}>
+      <SheetHost />
+      <MessageHost />
+    </AppProviders>,
   );
   let closed = false;
   await act(async () => {
