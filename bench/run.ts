@@ -39,10 +39,12 @@ window.paintedWhen = (test) => new Promise((resolve) => {
 });
 window.marks = {};
 function watch(name, test) { window.paintedWhen(test).then((at) => { window.marks[name] = at; }); }
+function named(text) {
+  return [...document.querySelectorAll('button, [role="button"]')].some(
+    (e) => (e.getAttribute('aria-label') || e.textContent || '').includes(text));
+}
 watch('home', () =>
-  document.querySelector('[role="heading"]') !== null &&
-  document.querySelector('[aria-label="查运价"]') !== null &&
-  [...document.querySelectorAll('[aria-label]')].some((e) => (e.getAttribute('aria-label') || '').includes('US$')));
+  document.querySelector('[role="heading"]') !== null && named('查运价') && named('US$'));
 watch('cards', () => document.querySelectorAll('[data-testid="quote-card"]').length === 50);
 `;
 
