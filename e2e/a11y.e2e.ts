@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, setFaults, test } from './fixtures';
+import { expect, setFaults, test, laneUrl, SHANGHAI_LA } from './fixtures';
 
 type Lang = 'zh' | 'en';
 
@@ -11,18 +11,6 @@ type AxeWindow = { axe: { run(context?: unknown, options?: unknown): Promise<{ v
 const AXE = require.resolve('axe-core/axe.min.js');
 const BLOCKING = new Set(['serious', 'critical']);
 
-const laneUrl = (pol: [string, string, string], pod: [string, string, string]) =>
-  `/rates?${new URLSearchParams({
-    pol_code: pol[0],
-    pol_name_cn: pol[1],
-    pol_name_en: pol[2],
-    pod_code: pod[0],
-    pod_name_cn: pod[1],
-    pod_name_en: pod[2],
-    container: '40HQ',
-  }).toString()}`;
-
-const SHANGHAI_LA = laneUrl(['CNSHA', '上海', 'Shanghai'], ['USLAX', '洛杉矶', 'Los Angeles']);
 const SHANGHAI_NINGBO = laneUrl(['CNSHA', '上海', 'Shanghai'], ['CNNGB', '宁波', 'Ningbo']);
 
 const words = {

@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, storedInquiries, test, type FaultRule } from './fixtures';
+import { expect, requestCount, setFaults, shot, storedInquiries, test, type FaultRule, SHANGHAI_LA } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const POST_FAILED = '提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们';
 const POSTED = '已提交，我们通常在 10 分钟内回复';
-const SHANGHAI_LA =
-  '/rates?pol_code=CNSHA&pol_name_cn=上海&pol_name_en=Shanghai&pod_code=USLAX&pod_name_cn=洛杉矶&pod_name_en=Los%20Angeles&container=40HQ';
 const RATES = '/api/v1/public/rates';
 const CARRIERS = '/api/v1/public/shipping-lines';
 

@@ -59,6 +59,25 @@ export async function storedInquiries(): Promise<StoredInquiry[]> {
     .map((line) => JSON.parse(line) as StoredInquiry);
 }
 
+type PortNames = readonly [code: string, nameCn: string, nameEn: string];
+
+/** The address of a lane's results page; the lane travels in the query, as the app keeps it. */
+export function laneUrl(pol: PortNames, pod: PortNames, container = '40HQ'): string {
+  const params = new URLSearchParams({
+    pol_code: pol[0],
+    pol_name_cn: pol[1],
+    pol_name_en: pol[2],
+    pod_code: pod[0],
+    pod_name_cn: pod[1],
+    pod_name_en: pod[2],
+    container,
+  });
+  return `/rates?${params.toString()}`;
+}
+
+/** Shanghai to Los Angeles in 40HQ, a lane with several quotes. */
+export const SHANGHAI_LA = laneUrl(['CNSHA', '上海', 'Shanghai'], ['USLAX', '洛杉矶', 'Los Angeles']);
+
 /** Saves what the user sees to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`) });

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, storedInquiries, test } from './fixtures';
+import { expect, requestCount, setFaults, shot, storedInquiries, test, SHANGHAI_LA } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
-const SHANGHAI_LA =
-  '/rates?pol_code=CNSHA&pol_name_cn=上海&pol_name_en=Shanghai&pod_code=USLAX&pod_name_cn=洛杉矶&pod_name_en=Los%20Angeles&container=40HQ';
 const INQUIRIES = '/api/v1/public/inquiries';
 
 async function pick(page: Page, field: '起运港' | '目的港', keyword: string, row: RegExp) {
