@@ -190,8 +190,12 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '目的港 洛杉矶 USLAX' })).toBeFocused();
+    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await page.getByRole('button', { name: '40GP', exact: true }).focus();
     await page.keyboard.press('Enter');
+    // Screen readers hear which container type is chosen.
+    await expect(page.getByRole('button', { name: '40GP', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute('aria-pressed', 'false');
     await page.getByRole('button', { name: '查运价' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/rates\?.*container=40GP/);

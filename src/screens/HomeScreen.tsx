@@ -1,12 +1,13 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, Lane, type Port, type RateQuote } from '../api';
 import { Money, useAppState, type AppState } from '../appState';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
+import { ChoiceChip } from '../widgets/ChoiceChip';
 import { laneSubtitle, laneTitle } from '../widgets/laneLabels';
 import { LaneTile } from '../widgets/LaneTile';
 import { Tooltip } from '../widgets/Tooltip';
@@ -94,18 +95,14 @@ export function HomeScreen() {
       <View style={styles.chips}>
         <Text style={styles.small}>{s.tr('container')}</Text>
         {CONTAINER_TYPES.map((type) => (
-          <Chip
+          <ChoiceChip
             key={type}
-            compact
+            label={type}
             selected={type === container}
-            showSelectedCheck={false}
             onPress={() => setContainer(type)}
-            accessibilityLabel={type}
             style={[styles.chip, type === container && styles.chipSelected]}
-            textStyle={type === container ? styles.chipTextSelected : undefined}
-          >
-            {type}
-          </Chip>
+            textStyle={type === container ? styles.chipTextSelected : styles.chipText}
+          />
         ))}
       </View>
       <Button
@@ -259,6 +256,7 @@ const styles = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
   chip: { backgroundColor: colors.page },
   chipSelected: { backgroundColor: '#DBEAFE' },
+  chipText: { color: colors.ink },
   chipTextSelected: { color: colors.accentOnTint, fontWeight: '700' },
   searchButton: { marginTop: 16, borderRadius: 12 },
   searchButtonContent: { height: 48 },

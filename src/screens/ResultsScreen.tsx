@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Chip, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
@@ -10,6 +10,7 @@ import { Money, pickLang, useAppState, type AppState } from '../appState';
 import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
+import { ChoiceChip } from '../widgets/ChoiceChip';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { Tooltip } from '../widgets/Tooltip';
 import {
@@ -236,18 +237,13 @@ function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
 function SortChip({ label, order, current, onSort }: { label: string; order: SortBy; current: SortBy; onSort: (sort: SortBy) => void }) {
   const selected = order === current;
   return (
-    <Chip
-      mode="outlined"
-      compact
+    <ChoiceChip
+      label={label}
       selected={selected}
-      showSelectedCheck={false}
-      showSelectedOverlay={false}
       onPress={() => onSort(order)}
       style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
       textStyle={selected ? styles.chipTextOn : styles.chipTextOff}
-    >
-      {label}
-    </Chip>
+    />
   );
 }
 
