@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, test } from './fixtures';
+import { expect, requestCount, setFaults, shot, test, quoteJson } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 const RATES = '/api/v1/public/rates';
@@ -25,26 +25,6 @@ const SHANGHAI_LA_LANE = {
   container: '40HQ',
 };
 const SAVED_TILE = '上海 → 洛杉矶 CNSHA → USLAX · 40HQ';
-
-function quote(fields: Record<string, unknown>) {
-  return {
-    id: 1,
-    pol_code: 'CNSHA',
-    pol_name: '上海',
-    pol_name_en: 'Shanghai',
-    pod_code: 'USLAX',
-    pod_name: '洛杉矶',
-    pod_name_en: 'Los Angeles',
-    container_type: '40HQ',
-    price: 1200,
-    currency: 'USD',
-    transit_days: 14,
-    shipping_line_name: '马士基',
-    shipping_line_name_en: 'Maersk',
-    valid_to: '2030-01-31T23:59:59+08:00',
-    ...fields,
-  };
-}
 
 function lanePage(lane: typeof SHANGHAI_LA_LANE): string {
   return `/rates?${new URLSearchParams(lane).toString()}`;
@@ -232,7 +212,7 @@ test.describe('odd content from the service renders as text inside its card', ()
     const prices = [1, 1e15, 1e300, 1234.5, 99, 5];
     const quotes = [
       ...ODD_NAMES.map((name, i) =>
-        quote({
+        quoteJson({
           id: i,
           shipping_line_name: name,
           shipping_line_name_en: name,
@@ -241,7 +221,7 @@ test.describe('odd content from the service renders as text inside its card', ()
           valid_to: i === 5 ? MARKUP : '2030-01-31T23:59:59+08:00',
         }),
       ),
-      quote({ id: 9, shipping_line_name: '零价船公司', price: 0 }),
+      quoteJson({ id: 9, shipping_line_name: '零价船公司', price: 0 }),
     ];
     await setFaults(RATES, [{ body: JSON.stringify(quotes) }]);
     await setFaults(CARRIERS, [{ body: JSON.stringify(ODD_NAMES.map((name, i) => ({ code: `C${i}X`, name_cn: name, name_en: name }))) }]);
@@ -275,7 +255,7 @@ test.describe('odd content from the service renders as text inside its card', ()
     const seen = watchForScripts(page);
     const prices = [0, 1e300, 5, 1e15, 7, 8];
     const hot = ODD_NAMES.map((name, i) =>
-      quote({ pol_code: `A${i}`, pod_code: `B${i}`, pol_name: name, pod_name: ODD_NAMES[(i + 1) % ODD_NAMES.length], price: prices[i] }),
+      quoteJson({ pol_code: `A${i}`, pod_code: `B${i}`, pol_name: name, pod_name: ODD_NAMES[(i + 1) % ODD_NAMES.length], price: prices[i] }),
     );
     await setFaults('/api/v1/public/home', [{ body: JSON.stringify({ hot_rates: hot }) }]);
     await page.goto('/');
@@ -329,7 +309,7 @@ test.describe('odd content from the service renders as text inside its card', ()
   });
 
   test("a failed carriers' call never hides the quotes, whatever their content and order", async ({ page }) => {
-    const quotes = ODD_NAMES.map((name, i) => quote({ id: i, shipping_line_name: name, price: 100 + i, transit_days: 20 - i }));
+    const quotes = ODD_NAMES.map((name, i) => quoteJson({ id: i, shipping_line_name: name, price: 100 + i, transit_days: 20 - i }));
     await setFaults(RATES, [{ body: JSON.stringify(quotes) }]);
     await setFaults(CARRIERS, [{ status: 500, times: 2 }]);
     await page.goto(lanePage(SHANGHAI_LA_LANE));

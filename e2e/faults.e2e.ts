@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, storedInquiries, test, type FaultRule, SHANGHAI_LA } from './fixtures';
+import { expect, requestCount, setFaults, shot, storedInquiries, test, type FaultRule, SHANGHAI_LA, quoteJson } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
@@ -9,24 +9,7 @@ const POSTED = '已提交，我们通常在 10 分钟内回复';
 const RATES = '/api/v1/public/rates';
 const CARRIERS = '/api/v1/public/shipping-lines';
 
-const quote = (fields: Record<string, unknown>) =>
-  JSON.stringify({
-    id: 1,
-    pol_code: 'CNSHA',
-    pol_name: '上海',
-    pol_name_en: 'Shanghai',
-    pod_code: 'USLAX',
-    pod_name: '洛杉矶',
-    pod_name_en: 'Los Angeles',
-    container_type: '40HQ',
-    price: 1200,
-    currency: 'USD',
-    transit_days: 14,
-    shipping_line_name: '马士基',
-    shipping_line_name_en: 'Maersk',
-    valid_to: '2030-01-31T23:59:59+08:00',
-    ...fields,
-  });
+const quote = (fields: Record<string, unknown>) => JSON.stringify(quoteJson(fields));
 
 /** A wrong or odd answer body and what the screen makes of it, after exactly one request. */
 type Shape = {

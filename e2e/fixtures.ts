@@ -78,6 +78,27 @@ export function laneUrl(pol: PortNames, pod: PortNames, container = '40HQ'): str
 /** Shanghai to Los Angeles in 40HQ, a lane with several quotes. */
 export const SHANGHAI_LA = laneUrl(['CNSHA', '上海', 'Shanghai'], ['USLAX', '洛杉矶', 'Los Angeles']);
 
+/** One quote as the rate service sends it, Shanghai to Los Angeles unless `fields` say otherwise. */
+export function quoteJson(fields: Record<string, unknown>): Record<string, unknown> {
+  return {
+    id: 1,
+    pol_code: 'CNSHA',
+    pol_name: '上海',
+    pol_name_en: 'Shanghai',
+    pod_code: 'USLAX',
+    pod_name: '洛杉矶',
+    pod_name_en: 'Los Angeles',
+    container_type: '40HQ',
+    price: 1200,
+    currency: 'USD',
+    transit_days: 14,
+    shipping_line_name: '马士基',
+    shipping_line_name_en: 'Maersk',
+    valid_to: '2030-01-31T23:59:59+08:00',
+    ...fields,
+  };
+}
+
 /** Saves what the user sees to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`) });
