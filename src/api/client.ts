@@ -31,7 +31,7 @@ export function normalizePort(code: string): string {
   return PORT_ALIASES.get(trimmed.toLowerCase()) ?? trimmed;
 }
 
-type RequestSpec = {
+type RequestOptions = {
   readonly method: 'GET' | 'POST';
   readonly headers?: Readonly<Record<string, string>>;
   readonly body?: Uint8Array<ArrayBuffer>;
@@ -44,7 +44,7 @@ type Answer = { readonly status: number; readonly body?: Uint8Array };
  * One attempt. The time-out covers status and body; the request is aborted so a late answer
  * cannot arrive, and the race settles the attempt even where a fetch ignores the abort.
  */
-async function attempt(url: string, spec: RequestSpec, readBody: boolean): Promise<Answer> {
+async function attempt(url: string, options: RequestOptions, readBody: boolean): Promise<Answer> {
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -55,7 +55,7 @@ async function attempt(url: string, spec: RequestSpec, readBody: boolean): Promi
   });
   const exchange = async (): Promise<Answer> => {
     // Looked up at each request so that tests and the web build can put their own in place.
-    const response = await globalThis.fetch(url, { ...spec, signal: controller.signal });
+    const response = await globalThis.fetch(url, { ...options, signal: controller.signal });
     // A failed status is final whatever follows, so its body is not waited for.
     if (!readBody || !isSuccess(response.status)) return { status: response.status };
     return { status: response.status, body: new Uint8Array(await response.arrayBuffer()) };
@@ -204,7 +204,7 @@ export class Api {
       }),
     );
     const url = `${this.baseUrl}/api/v1/public/inquiries`;
-    const spec: RequestSpec = { method: 'POST', headers: { 'Content-Type': INQUIRY_CONTENT_TYPE }, body };
-    await twice(async () => checkStatus((await attempt(url, spec, false)).status));
+    const options: RequestOptions = { method: 'POST', headers: { 'Content-Type': INQUIRY_CONTENT_TYPE }, body };
+    await twice(async () => checkStatus((await attempt(url, options, false)).status));
   }
 }
