@@ -17,9 +17,9 @@ import {
   carrierName,
   codeOf,
   countLine,
-  laneSubtitle,
-  laneTitle,
   lowestPrice,
+  resultsSubtitle,
+  resultsTitle,
   sorted,
   transitText,
   validText,
@@ -104,10 +104,10 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
           title={
             <View>
               <Text variant="titleMedium" style={styles.title} numberOfLines={1} accessibilityRole="header">
-                {laneTitle(state.lang, lane)}
+                {resultsTitle(state.lang, lane)}
               </Text>
               <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-                {laneSubtitle(lane)}
+                {resultsSubtitle(lane)}
               </Text>
             </View>
           }

@@ -4,10 +4,10 @@ import {
   carrierName,
   codeOf,
   countLine,
-  laneSubtitle,
-  laneTitle,
   lowestPrice,
   pick,
+  resultsSubtitle,
+  resultsTitle,
   sorted,
   transitText,
   validText,
@@ -81,9 +81,9 @@ describe('names', () => {
 
   it('titles the lane in the current language, codes upper-cased under it', () => {
     const lane = new Lane('cnszx', '深圳', 'Shenzhen', 'USLAX', '', 'Los Angeles', '40HQ');
-    expect(laneTitle('en', lane)).toBe('Shenzhen → Los Angeles');
-    expect(laneTitle('zh', lane)).toBe('深圳 → Los Angeles');
-    expect(laneSubtitle(lane)).toBe('40HQ · CNSZX → USLAX');
+    expect(resultsTitle('en', lane)).toBe('Shenzhen → Los Angeles');
+    expect(resultsTitle('zh', lane)).toBe('深圳 → Los Angeles');
+    expect(resultsSubtitle(lane)).toBe('40HQ · CNSZX → USLAX');
   });
 });
 

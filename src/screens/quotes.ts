@@ -3,8 +3,6 @@ import { Money } from '../appState';
 
 export type SortBy = 'price' | 'transit';
 
-export const SORT_ORDERS: readonly SortBy[] = ['price', 'transit'];
-
 /** A quote without transit time sorts as this many days, after every shorter transit. */
 export const NO_TRANSIT_DAYS = 999;
 
@@ -35,11 +33,13 @@ export function pickName(lang: string, chinese: string, english: string): string
   return lang === 'en' ? pick(english, chinese) : pick(chinese, english);
 }
 
-export function laneTitle(lang: string, lane: Lane): string {
+/** The results page's title: unlike a lane tile, each name falls back to the other language. */
+export function resultsTitle(lang: string, lane: Lane): string {
   return `${pickName(lang, lane.polNameCn, lane.polNameEn)} → ${pickName(lang, lane.podNameCn, lane.podNameEn)}`;
 }
 
-export function laneSubtitle(lane: Lane): string {
+/** The results page's second line: the container first, then the codes. */
+export function resultsSubtitle(lane: Lane): string {
   return `${lane.container} · ${lane.polCode.toUpperCase()} → ${lane.podCode.toUpperCase()}`;
 }
 
