@@ -4,6 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/**', 'bench/build/**', 'e2e/artifacts/**', 'bench/results.json', 'server/data/**', 'playwright-report/**', 'test-results/**'],
+    ignores: [
+      'dist/**',
+      'bench/build/**',
+      'e2e/artifacts/**',
+      'bench/results.json',
+      'server/data/**',
+      'playwright-report/**',
+      'test-results/**',
+    ],
   },
 ]);

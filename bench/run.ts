@@ -66,18 +66,29 @@ type Row = { name: string; unit: string; values: number[] };
 function stats(values: number[]): { median: number; min: number; max: number } {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+  const median =
+    sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
   return { median, min: sorted[0] ?? 0, max: sorted[sorted.length - 1] ?? 0 };
 }
 
 function build(baseUrl: string): void {
   rmSync(BUILD_DIR, { recursive: true, force: true });
   const tmp = mkdtempSync(path.join(tmpdir(), 'quaylark-bench-'));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', BUILD_DIR],
+    {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: tmp,
+      },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   rmSync(tmp, { recursive: true, force: true });
   if (result.status !== 0) throw new Error('the web build failed');
 }
@@ -94,8 +105,15 @@ function bundleSizes(): Row[] {
 }
 
 /** A page with the CPU slowed down and a hook to time the next paint after a condition holds. */
-async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession; bytes: () => number }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+async function openPage(
+  browser: Browser,
+): Promise<{ page: Page; cdp: CDPSession; bytes: () => number }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('crash', () => console.error('page crashed'));
@@ -111,7 +129,11 @@ async function openPage(browser: Browser): Promise<{ page: Page; cdp: CDPSession
 }
 
 async function pageMark(page: Page, name: string): Promise<number> {
-  const handle = await page.waitForFunction((n) => (window as unknown as { marks: Record<string, number> }).marks[n], name, { timeout: 60_000 });
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { marks: Record<string, number> }).marks[n],
+    name,
+    { timeout: 60_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -134,23 +156,45 @@ async function coldStart(browser: Browser, base: string): Promise<{ ms: number; 
 }
 
 function fiftyQuotes(): string {
-  const carriers = ['马士基', '地中海航运', '达飞轮船', '中远海运', '赫伯罗特', '海洋网联', '长荣海运', '现代商船', '阳明海运', '以星航运'];
+  const carriers = [
+    '马士基',
+    '地中海航运',
+    '达飞轮船',
+    '中远海运',
+    '赫伯罗特',
+    '海洋网联',
+    '长荣海运',
+    '现代商船',
+    '阳明海运',
+    '以星航运',
+  ];
   return JSON.stringify(
     Array.from({ length: 50 }, (_, i) => ({
       id: i + 1,
-      pol_code: 'CNSZX', pol_name: '深圳', pol_name_en: 'Shenzhen',
-      pod_code: 'USLAX', pod_name: '洛杉矶', pod_name_en: 'Los Angeles',
-      container_type: '40HQ', price: 1500 + ((i * 37) % 900), currency: 'USD',
+      pol_code: 'CNSZX',
+      pol_name: '深圳',
+      pol_name_en: 'Shenzhen',
+      pod_code: 'USLAX',
+      pod_name: '洛杉矶',
+      pod_name_en: 'Los Angeles',
+      container_type: '40HQ',
+      price: 1500 + ((i * 37) % 900),
+      currency: 'USD',
       // Cheaper quotes take longer here, so the transit order differs from the price order.
       transit_days: 40 - ((i * 37) % 900) / 30,
-      shipping_line_name: carriers[i % carriers.length], shipping_line_name_en: '',
+      shipping_line_name: carriers[i % carriers.length],
+      shipping_line_name_en: '',
       valid_to: '2027-01-31T23:59:59+08:00',
     })),
   );
 }
 
 async function setFault(base: string, apiPath: string, rules: object[]): Promise<void> {
-  const answer = await fetch(`${base}/__faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ path: apiPath, rules }) });
+  const answer = await fetch(`${base}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: apiPath, rules }),
+  });
   if (!answer.ok) throw new Error(`fault control failed: ${answer.status}`);
 }
 
@@ -159,7 +203,10 @@ async function results(browser: Browser, base: string): Promise<{ cards: number;
   const { page } = await openPage(browser);
   await page.goto(`${base}${LANE}`);
   const painted = await pageMark(page, 'cards');
-  const answered = Math.max(await answeredAt(page, '/api/v1/public/rates'), await answeredAt(page, '/api/v1/public/shipping-lines'));
+  const answered = Math.max(
+    await answeredAt(page, '/api/v1/public/rates'),
+    await answeredAt(page, '/api/v1/public/shipping-lines'),
+  );
   const chip = (await page.evaluate(CHIP_TAP)) as number;
   await page.context().close();
   return { cards: painted - answered, chip };
@@ -191,7 +238,9 @@ async function memory(browser: Browser, base: string): Promise<{ first: number; 
   await page.waitForLoadState('networkidle');
   const heap = async () => {
     await cdp.send('HeapProfiler.collectGarbage');
-    return ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024;
+    return (
+      ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize / 1024 / 1024
+    );
   };
   const cycle = async () => {
     await page.getByRole('button', { name: /US\$/ }).first().click();
@@ -208,12 +257,20 @@ async function memory(browser: Browser, base: string): Promise<{ first: number; 
 }
 
 async function main(): Promise<void> {
-  const service = new RateService({ data: loadDataset(), dataDir: mkdtempSync(path.join(tmpdir(), 'quaylark-bench-data-')), staticDir: BUILD_DIR, faults: true });
+  const service = new RateService({
+    data: loadDataset(),
+    dataDir: mkdtempSync(path.join(tmpdir(), 'quaylark-bench-data-')),
+    staticDir: BUILD_DIR,
+    faults: true,
+  });
   const { port } = await service.listen(0, '127.0.0.1');
   const base = `http://127.0.0.1:${port}`;
   console.log(`building the web app for ${base} ...`);
   build(base);
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium', headless: true });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    headless: true,
+  });
   const rows: Row[] = bundleSizes();
   const cold: number[] = [];
   const firstLoad: number[] = [];
@@ -247,13 +304,27 @@ async function main(): Promise<void> {
   const table = rows.map((row) => ({ ...row, ...stats(row.values) }));
   const width = Math.max(...table.map((r) => r.name.length));
   console.log(`\n${RUNS} runs, Chromium headless, 390x844, CPU slowed ${CPU_SLOWDOWN}x\n`);
-  console.log(`${'measure'.padEnd(width)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit`);
+  console.log(
+    `${'measure'.padEnd(width)}  ${'median'.padStart(8)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}  unit`,
+  );
   for (const r of table) {
-    console.log(`${r.name.padEnd(width)}  ${r.median.toFixed(1).padStart(8)}  ${r.min.toFixed(1).padStart(8)}  ${r.max.toFixed(1).padStart(8)}  ${r.unit}`);
+    console.log(
+      `${r.name.padEnd(width)}  ${r.median.toFixed(1).padStart(8)}  ${r.min.toFixed(1).padStart(8)}  ${r.max.toFixed(1).padStart(8)}  ${r.unit}`,
+    );
   }
   writeFileSync(
     path.join(__dirname, 'results.json'),
-    JSON.stringify({ runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, viewport: '390x844', takenAt: new Date().toISOString(), rows: table }, null, 2),
+    JSON.stringify(
+      {
+        runs: RUNS,
+        cpuSlowdown: CPU_SLOWDOWN,
+        viewport: '390x844',
+        takenAt: new Date().toISOString(),
+        rows: table,
+      },
+      null,
+      2,
+    ),
   );
 }
 

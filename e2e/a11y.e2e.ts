@@ -6,7 +6,9 @@ type Lang = 'zh' | 'en';
 
 type AxeNode = { target: unknown[]; failureSummary?: string };
 type AxeViolation = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
-type AxeWindow = { axe: { run(context?: unknown, options?: unknown): Promise<{ violations: AxeViolation[] }> } };
+type AxeWindow = {
+  axe: { run(context?: unknown, options?: unknown): Promise<{ violations: AxeViolation[] }> };
+};
 
 const AXE = require.resolve('axe-core/axe.min.js');
 const BLOCKING = new Set(['serious', 'critical']);
@@ -56,7 +58,10 @@ async function expectNoSeriousViolations(page: Page, what: string) {
   const report = blocking
     .map((violation) => {
       const nodes = violation.nodes
-        .map((node) => `    ${JSON.stringify(node.target)}\n      ${(node.failureSummary ?? '').replace(/\n/g, ' ')}`)
+        .map(
+          (node) =>
+            `    ${JSON.stringify(node.target)}\n      ${(node.failureSummary ?? '').replace(/\n/g, ' ')}`,
+        )
         .join('\n');
       return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes}`;
     })
@@ -125,7 +130,10 @@ async function tabStops(page: Page, limit = 60): Promise<string[]> {
       if (active === null || active === document.body) return '';
       const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
       // Icon glyphs come from the private use planes; they are no part of a name.
-      const text = name.replace(/[\u{F0000}-\u{10FFFF}]/gu, '').replace(/\s+/g, ' ').trim();
+      const text = name
+        .replace(/[\u{F0000}-\u{10FFFF}]/gu, '')
+        .replace(/\s+/g, ' ')
+        .trim();
       return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}:${text}`;
     });
     if (stop === '' || stops.includes(stop)) break;
@@ -134,21 +142,46 @@ async function tabStops(page: Page, limit = 60): Promise<string[]> {
   return stops;
 }
 
-const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+const focusedName = (page: Page) =>
+  page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
 
 test.describe('keyboard', () => {
-  test('home: every control takes focus by Tab and Enter works it; the picker goes back by Escape', async ({ page }) => {
+  test('home: every control takes focus by Tab and Enter works it; the picker goes back by Escape', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
-      const lane = { pol_code: 'CNSHA', pol_name_cn: '上海', pol_name_en: 'Shanghai', pod_code: 'USLAX', pod_name_cn: '洛杉矶', pod_name_en: 'Los Angeles', container: '40HQ' };
-      if (window.localStorage.getItem('favorites') === null) window.localStorage.setItem('favorites', JSON.stringify([lane]));
+      const lane = {
+        pol_code: 'CNSHA',
+        pol_name_cn: '上海',
+        pol_name_en: 'Shanghai',
+        pod_code: 'USLAX',
+        pod_name_cn: '洛杉矶',
+        pod_name_en: 'Los Angeles',
+        container: '40HQ',
+      };
+      if (window.localStorage.getItem('favorites') === null)
+        window.localStorage.setItem('favorites', JSON.stringify([lane]));
     });
     await page.goto('/');
     await expect(page.getByRole('button', { name: / · 40HQ US\$/ }).first()).toBeVisible();
     await expectNoSeriousViolations(page, 'home with a saved lane');
 
     const stops = await tabStops(page);
-    const expected = ['EN', '起运港 —', '交换起运港和目的港', '目的港 —', '20GP', '40GP', '40HQ', '我的收藏'];
-    for (const name of expected) expect(stops.some((stop) => stop.endsWith(`:${name}`)), `${name} in ${stops.join(' | ')}`).toBe(true);
+    const expected = [
+      'EN',
+      '起运港 —',
+      '交换起运港和目的港',
+      '目的港 —',
+      '20GP',
+      '40GP',
+      '40HQ',
+      '我的收藏',
+    ];
+    for (const name of expected)
+      expect(
+        stops.some((stop) => stop.endsWith(`:${name}`)),
+        `${name} in ${stops.join(' | ')}`,
+      ).toBe(true);
     // The saved lane's tile and the popular lanes' tiles.
     expect(stops.filter((stop) => / → .* · /.test(stop)).length).toBeGreaterThanOrEqual(2);
 
@@ -190,12 +223,21 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '目的港 洛杉矶 USLAX' })).toBeFocused();
-    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.getByRole('button', { name: '40GP', exact: true }).focus();
     await page.keyboard.press('Enter');
     // Screen readers hear which container type is chosen.
-    await expect(page.getByRole('button', { name: '40GP', exact: true })).toHaveAttribute('aria-pressed', 'true');
-    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute('aria-pressed', 'false');
+    await expect(page.getByRole('button', { name: '40GP', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
     await page.getByRole('button', { name: '查运价' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/rates\?.*container=40GP/);
@@ -210,17 +252,26 @@ test.describe('keyboard', () => {
     await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
   });
 
-  test('results and sheet: Tab reaches every control, Enter works them, Escape closes the sheet', async ({ page }) => {
+  test('results and sheet: Tab reaches every control, Enter works them, Escape closes the sheet', async ({
+    page,
+  }) => {
     await page.goto(SHANGHAI_LA);
     await expect(page.getByText(words.zh.count)).toBeVisible();
     // The page takes focus as it opens, so the next Tab lands on its first control.
     const stops = await tabStops(page);
     for (const name of ['返回', '我的收藏', '价格', '航程', '联系客服核价']) {
-      expect(stops.some((stop) => stop.endsWith(`:${name}`)), `${name} in ${stops.join(' | ')}`).toBe(true);
+      expect(
+        stops.some((stop) => stop.endsWith(`:${name}`)),
+        `${name} in ${stops.join(' | ')}`,
+      ).toBe(true);
     }
     expect(stops[0]).toBe('button:返回');
 
-    const prices = () => page.getByTestId('quote-card').getByText(/^US\$[\d,]+$/).allTextContents();
+    const prices = () =>
+      page
+        .getByTestId('quote-card')
+        .getByText(/^US\$[\d,]+$/)
+        .allTextContents();
     const byPrice = await prices();
     await page.getByRole('button', { name: '航程' }).focus();
     await page.keyboard.press('Enter');
@@ -231,7 +282,9 @@ test.describe('keyboard', () => {
     await star.focus();
     await page.keyboard.press('Enter');
     await expect(star).toHaveAttribute('aria-pressed', 'true');
-    await expect.poll(() => page.evaluate(() => window.localStorage.getItem('favorites') ?? '')).toContain('USLAX');
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem('favorites') ?? ''))
+      .toContain('USLAX');
 
     const ask = page.getByRole('button', { name: words.zh.ask });
     await ask.focus();
@@ -239,8 +292,19 @@ test.describe('keyboard', () => {
     const sheet = page.getByRole('dialog', { name: '询这个价' });
     await expect(sheet).toBeVisible();
     const inSheet = await tabStops(page, 12);
-    for (const name of ['关闭', '姓名', '手机 / 微信', '货物信息（选填）', '提交询价', 'WhatsApp', '复制微信']) {
-      expect(inSheet.some((stop) => stop.endsWith(`:${name}`)), `${name} in ${inSheet.join(' | ')}`).toBe(true);
+    for (const name of [
+      '关闭',
+      '姓名',
+      '手机 / 微信',
+      '货物信息（选填）',
+      '提交询价',
+      'WhatsApp',
+      '复制微信',
+    ]) {
+      expect(
+        inSheet.some((stop) => stop.endsWith(`:${name}`)),
+        `${name} in ${inSheet.join(' | ')}`,
+      ).toBe(true);
     }
 
     await sheet.getByRole('button', { name: '提交询价' }).focus();

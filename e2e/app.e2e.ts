@@ -19,7 +19,9 @@ test('opens in Chinese and switches to English, which survives a reload', async 
   await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
 });
 
-test('each test starts over: Chinese again, with a fresh count of service requests', async ({ page }) => {
+test('each test starts over: Chinese again, with a fresh count of service requests', async ({
+  page,
+}) => {
   expect(await requestCount('/api/v1/public/home')).toBe(0);
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();

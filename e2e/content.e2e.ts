@@ -42,7 +42,9 @@ function watchForScripts(page: Page): { dialogs: string[] } {
 
 async function expectNothingRan(page: Page, seen: { dialogs: string[] }) {
   expect(seen.dialogs).toEqual([]);
-  expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined();
+  expect(
+    await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned),
+  ).toBeUndefined();
   expect(await page.locator('#root img[src="x"], #root script').count()).toBe(0);
 }
 
@@ -58,17 +60,31 @@ async function expectTextsInsideCards(cards: Locator) {
     const slack = 0.5;
     for (const card of elements) {
       const box = card.getBoundingClientRect();
-      if (box.left < -slack || box.right > width + slack) found.push(`card ${box.left}..${box.right} outside 0..${width}`);
+      if (box.left < -slack || box.right > width + slack)
+        found.push(`card ${box.left}..${box.right} outside 0..${width}`);
       for (const element of card.querySelectorAll('*')) {
-        const own = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+        const own = [...element.childNodes].some(
+          (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+        );
         if (!own) continue;
         const text = (element.textContent ?? '').slice(0, 30);
         const r = element.getBoundingClientRect();
-        if (r.left < box.left - slack || r.right > box.right + slack || r.top < box.top - slack || r.bottom > box.bottom + slack) {
-          found.push(`"${text}" at ${r.left}..${r.right} x ${r.top}..${r.bottom} outside its card ${box.left}..${box.right} x ${box.top}..${box.bottom}`);
+        if (
+          r.left < box.left - slack ||
+          r.right > box.right + slack ||
+          r.top < box.top - slack ||
+          r.bottom > box.bottom + slack
+        ) {
+          found.push(
+            `"${text}" at ${r.left}..${r.right} x ${r.top}..${r.bottom} outside its card ${box.left}..${box.right} x ${box.top}..${box.bottom}`,
+          );
         }
         const style = getComputedStyle(element);
-        if (style.display !== 'inline' && style.overflowX === 'visible' && element.scrollWidth > element.clientWidth + 1) {
+        if (
+          style.display !== 'inline' &&
+          style.overflowX === 'visible' &&
+          element.scrollWidth > element.clientWidth + 1
+        ) {
           found.push(`"${text}" is ${element.scrollWidth} wide in a box of ${element.clientWidth}`);
         }
       }
@@ -80,13 +96,19 @@ async function expectTextsInsideCards(cards: Locator) {
 
 /** Every odd name shows as the very text it is, once at least. */
 async function expectShownAsText(scope: Locator, names: readonly string[]) {
-  for (const name of names) await expect(scope.getByText(name, { exact: true }).first()).toBeAttached();
+  for (const name of names)
+    await expect(scope.getByText(name, { exact: true }).first()).toBeAttached();
 }
 
 test.describe('stored data that is damaged', () => {
   const laneList = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ ...SHANGHAI_LA_LANE, pod_code: `P${i}`, pod_name_cn: `港${i}` }));
-  const portList = (n: number) => Array.from({ length: n }, (_, i) => ({ ...SHANGHAI, code: `P${i}`, name_cn: `港${i}` }));
+    Array.from({ length: n }, (_, i) => ({
+      ...SHANGHAI_LA_LANE,
+      pod_code: `P${i}`,
+      pod_name_cn: `港${i}`,
+    }));
+  const portList = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ ...SHANGHAI, code: `P${i}`, name_cn: `港${i}` }));
 
   type Row = {
     readonly name: string;
@@ -103,7 +125,8 @@ test.describe('stored data that is damaged', () => {
     const rows = page.getByTestId('port-row');
     await expect(rows).toHaveCount(labels.length + 30);
     await expect(page.getByText('最近查询')).toHaveCount(labels.length === 0 ? 0 : 1);
-    for (const [i, label] of labels.entries()) await expect(rows.nth(i).getByRole('button')).toHaveAccessibleName(label);
+    for (const [i, label] of labels.entries())
+      await expect(rows.nth(i).getByRole('button')).toHaveAccessibleName(label);
   }
 
   async function saved(page: Page, names: readonly string[]) {
@@ -113,7 +136,8 @@ test.describe('stored data that is damaged', () => {
     }
     await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
     await expect(savedTiles(page)).toHaveCount(names.length);
-    for (const [i, name] of names.entries()) await expect(savedTiles(page).nth(i)).toHaveAccessibleName(name);
+    for (const [i, name] of names.entries())
+      await expect(savedTiles(page).nth(i)).toHaveAccessibleName(name);
   }
 
   const rows: readonly Row[] = [
@@ -132,13 +156,27 @@ test.describe('stored data that is damaged', () => {
     },
     {
       name: '"favorites" with elements of the wrong types around a sound one',
-      stored: { favorites: JSON.stringify([1, 'x', null, [], { ...SHANGHAI_LA_LANE, pol_code: 5 }, SHANGHAI_LA_LANE, true]) },
+      stored: {
+        favorites: JSON.stringify([
+          1,
+          'x',
+          null,
+          [],
+          { ...SHANGHAI_LA_LANE, pol_code: 5 },
+          SHANGHAI_LA_LANE,
+          true,
+        ]),
+      },
       check: (page) => saved(page, [SAVED_TILE]),
     },
     {
       name: '"favorites" of 10,000 lanes: the first fifty',
       stored: { favorites: JSON.stringify(laneList(10_000)) },
-      check: (page) => saved(page, Array.from({ length: 50 }, (_, i) => `上海 → 港${i} CNSHA → P${i} · 40HQ`)),
+      check: (page) =>
+        saved(
+          page,
+          Array.from({ length: 50 }, (_, i) => `上海 → 港${i} CNSHA → P${i} · 40HQ`),
+        ),
     },
     {
       name: '"recent" that is not JSON; "favorites" still read',
@@ -150,13 +188,25 @@ test.describe('stored data that is damaged', () => {
     },
     {
       name: '"recent" with elements of the wrong types around a sound one',
-      stored: { recent: JSON.stringify([7, 'CNSHA', null, [SHANGHAI], { ...SHANGHAI, code: 'P0', name_cn: '港0' }]) },
+      stored: {
+        recent: JSON.stringify([
+          7,
+          'CNSHA',
+          null,
+          [SHANGHAI],
+          { ...SHANGHAI, code: 'P0', name_cn: '港0' },
+        ]),
+      },
       check: (page) => recentRows(page, ['港0 P0 · 中国']),
     },
     {
       name: '"recent" of 10,000 ports: the first fifty',
       stored: { recent: JSON.stringify(portList(10_000)) },
-      check: (page) => recentRows(page, Array.from({ length: 50 }, (_, i) => `港${i} P${i} · 中国`)),
+      check: (page) =>
+        recentRows(
+          page,
+          Array.from({ length: 50 }, (_, i) => `港${i} P${i} · 中国`),
+        ),
     },
     {
       name: '"lang" that is JSON text rather than the code: Chinese, and the switch sets a sound code',
@@ -170,7 +220,8 @@ test.describe('stored data that is damaged', () => {
     {
       name: '"lang" of 10,000 characters: Chinese',
       stored: { lang: 'en'.repeat(5_000) },
-      check: (page) => expect(page.getByRole('button', { name: '中文', exact: true })).toBeVisible(),
+      check: (page) =>
+        expect(page.getByRole('button', { name: '中文', exact: true })).toBeVisible(),
     },
   ];
 
@@ -189,25 +240,36 @@ test.describe('stored data that is damaged', () => {
     });
   }
 
-  test('a damaged list is written whole and sound at its next change, and read back after a reload', async ({ page }) => {
-    await page.addInitScript((stored) => {
-      if (window.sessionStorage.getItem('seeded') !== null) return;
-      window.sessionStorage.setItem('seeded', '1');
-      window.localStorage.setItem('favorites', stored);
-    }, JSON.stringify([1, ...laneList(10_000)]));
+  test('a damaged list is written whole and sound at its next change, and read back after a reload', async ({
+    page,
+  }) => {
+    await page.addInitScript(
+      (stored) => {
+        if (window.sessionStorage.getItem('seeded') !== null) return;
+        window.sessionStorage.setItem('seeded', '1');
+        window.localStorage.setItem('favorites', stored);
+      },
+      JSON.stringify([1, ...laneList(10_000)]),
+    );
     await page.goto('/');
     await expect(savedTiles(page)).toHaveCount(50);
     await savedTiles(page).first().locator('..').getByRole('button', { name: '我的收藏' }).click();
     await expect(savedTiles(page)).toHaveCount(49);
-    const stored = await page.evaluate(() => JSON.parse(window.localStorage.getItem('favorites') ?? 'null') as unknown[]);
-    expect(stored.map((lane) => (lane as { pod_code: string }).pod_code)).toEqual(Array.from({ length: 49 }, (_, i) => `P${i + 1}`));
+    const stored = await page.evaluate(
+      () => JSON.parse(window.localStorage.getItem('favorites') ?? 'null') as unknown[],
+    );
+    expect(stored.map((lane) => (lane as { pod_code: string }).pod_code)).toEqual(
+      Array.from({ length: 49 }, (_, i) => `P${i + 1}`),
+    );
     await page.reload();
     await expect(savedTiles(page)).toHaveCount(49);
   });
 });
 
 test.describe('odd content from the service renders as text inside its card', () => {
-  test('quotes: long, emoji, right-to-left and markup names, zero and huge prices', async ({ page }) => {
+  test('quotes: long, emoji, right-to-left and markup names, zero and huge prices', async ({
+    page,
+  }) => {
     const seen = watchForScripts(page);
     const prices = [1, 1e15, 1e300, 1234.5, 99, 5];
     const quotes = [
@@ -224,7 +286,13 @@ test.describe('odd content from the service renders as text inside its card', ()
       quoteJson({ id: 9, shipping_line_name: '零价船公司', price: 0 }),
     ];
     await setFaults(RATES, [{ body: JSON.stringify(quotes) }]);
-    await setFaults(CARRIERS, [{ body: JSON.stringify(ODD_NAMES.map((name, i) => ({ code: `C${i}X`, name_cn: name, name_en: name }))) }]);
+    await setFaults(CARRIERS, [
+      {
+        body: JSON.stringify(
+          ODD_NAMES.map((name, i) => ({ code: `C${i}X`, name_cn: name, name_en: name })),
+        ),
+      },
+    ]);
     await page.goto(lanePage(SHANGHAI_LA_LANE));
 
     // The quote at price 0 is dropped; the others show cheapest first, with the codes by their odd names.
@@ -255,24 +323,41 @@ test.describe('odd content from the service renders as text inside its card', ()
     const seen = watchForScripts(page);
     const prices = [0, 1e300, 5, 1e15, 7, 8];
     const hot = ODD_NAMES.map((name, i) =>
-      quoteJson({ pol_code: `A${i}`, pod_code: `B${i}`, pol_name: name, pod_name: ODD_NAMES[(i + 1) % ODD_NAMES.length], price: prices[i] }),
+      quoteJson({
+        pol_code: `A${i}`,
+        pod_code: `B${i}`,
+        pol_name: name,
+        pod_name: ODD_NAMES[(i + 1) % ODD_NAMES.length],
+        price: prices[i],
+      }),
     );
     await setFaults('/api/v1/public/home', [{ body: JSON.stringify({ hot_rates: hot }) }]);
     await page.goto('/');
     const tiles = page.getByRole('button', { name: /^.* A\d → B\d · 40HQ US\$[\d,]+$/s });
     await expect(tiles).toHaveCount(6);
     await expect(tiles.first().getByText('US$0', { exact: true })).toBeVisible();
-    await expect(page.getByText(`US$${BigInt(1e300).toLocaleString('en-US')}`, { exact: true })).toBeVisible();
+    await expect(
+      page.getByText(`US$${BigInt(1e300).toLocaleString('en-US')}`, { exact: true }),
+    ).toBeVisible();
     await expectTextsInsideCards(tiles.locator('..'));
     await shot(page, 'content-popular-lanes');
     await expectNothingRan(page, seen);
   });
 
-  test('ports: odd names in the picker, the port fields and the title of the results', async ({ page }) => {
+  test('ports: odd names in the picker, the port fields and the title of the results', async ({
+    page,
+  }) => {
     const seen = watchForScripts(page);
-    const ports = ODD_NAMES.map((name, i) => ({ code: `ODD${i}`, name_cn: name, name_en: name, country_cn: ODD_NAMES[(i + 2) % ODD_NAMES.length] }));
+    const ports = ODD_NAMES.map((name, i) => ({
+      code: `ODD${i}`,
+      name_cn: name,
+      name_en: name,
+      country_cn: ODD_NAMES[(i + 2) % ODD_NAMES.length],
+    }));
     await setFaults('/api/v1/public/ports', [{ body: JSON.stringify(ports), times: 2 }]);
-    await setFaults('/api/v1/public/port-search', [{ body: JSON.stringify({ items: ports.slice().reverse() }) }]);
+    await setFaults('/api/v1/public/port-search', [
+      { body: JSON.stringify({ items: ports.slice().reverse() }) },
+    ]);
     await page.goto('/');
 
     await page.getByRole('button', { name: /^起运港/ }).click();
@@ -291,7 +376,9 @@ test.describe('odd content from the service renders as text inside its card', ()
 
     const origin = page.getByRole('button', { name: /^起运港 / });
     await expect(origin).toHaveAccessibleName(`起运港 ${LONG} ODD0`);
-    await expect(page.getByRole('button', { name: /^目的港 / })).toHaveAccessibleName(`目的港 ${RTL} ODD3`);
+    await expect(page.getByRole('button', { name: /^目的港 / })).toHaveAccessibleName(
+      `目的港 ${RTL} ODD3`,
+    );
     // The search card holds both fields.
     await expectTextsInsideCards(origin.locator('../..'));
     await shot(page, 'content-port-fields');
@@ -308,8 +395,12 @@ test.describe('odd content from the service renders as text inside its card', ()
     await expectNothingRan(page, seen);
   });
 
-  test("a failed carriers' call never hides the quotes, whatever their content and order", async ({ page }) => {
-    const quotes = ODD_NAMES.map((name, i) => quoteJson({ id: i, shipping_line_name: name, price: 100 + i, transit_days: 20 - i }));
+  test("a failed carriers' call never hides the quotes, whatever their content and order", async ({
+    page,
+  }) => {
+    const quotes = ODD_NAMES.map((name, i) =>
+      quoteJson({ id: i, shipping_line_name: name, price: 100 + i, transit_days: 20 - i }),
+    );
     await setFaults(RATES, [{ body: JSON.stringify(quotes) }]);
     await setFaults(CARRIERS, [{ status: 500, times: 2 }]);
     await page.goto(lanePage(SHANGHAI_LA_LANE));

@@ -1,6 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, storedInquiries, test, type FaultRule, SHANGHAI_LA, quoteJson } from './fixtures';
+import {
+  expect,
+  requestCount,
+  setFaults,
+  shot,
+  storedInquiries,
+  test,
+  type FaultRule,
+  SHANGHAI_LA,
+  quoteJson,
+} from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 const LOAD_FAILED = '加载失败，请检查网络后重试';
@@ -70,7 +80,8 @@ const calls: readonly Call[] = [
     name: 'popular lanes',
     path: '/api/v1/public/home',
     open: (page) => page.goto('/').then(() => undefined),
-    expectData: (page) => expect(page.getByRole('button', { name: / US\$[\d,]+$/ }).first()).toBeVisible(),
+    expectData: (page) =>
+      expect(page.getByRole('button', { name: / US\$[\d,]+$/ }).first()).toBeVisible(),
     failure: { name: 'the failure box', expect: failureView },
     failureView: loadFailed,
     retry: retryButton,
@@ -94,7 +105,8 @@ const calls: readonly Call[] = [
     name: 'default ports',
     path: '/api/v1/public/ports',
     open: openPicker,
-    expectData: (page) => expect(page.getByRole('button', { name: '上海 CNSHA · 中国' })).toBeVisible(),
+    expectData: (page) =>
+      expect(page.getByRole('button', { name: '上海 CNSHA · 中国' })).toBeVisible(),
     failure: { name: 'the failure view', expect: failureView },
     failureView: loadFailed,
     retry: retryButton,
@@ -169,8 +181,14 @@ const calls: readonly Call[] = [
     },
     failureView: loadFailed,
     shapes: [
-      { name: 'an object where the array is due', body: '{"lines": [{"code": "MAEU", "name_cn": "马士基"}]}' },
-      { name: 'an element that is not an object', body: '[{"code": "MAEU", "name_cn": "马士基"}, "COSU"]' },
+      {
+        name: 'an object where the array is due',
+        body: '{"lines": [{"code": "MAEU", "name_cn": "马士基"}]}',
+      },
+      {
+        name: 'an element that is not an object',
+        body: '[{"code": "MAEU", "name_cn": "马士基"}, "COSU"]',
+      },
     ],
   },
   {
@@ -201,7 +219,11 @@ const calls: readonly Call[] = [
     retry: (page) => sheet(page).getByRole('button', { name: '提交询价' }).click(),
     bodyIgnored: true,
     shapes: [
-      { name: 'an array answer is a success', body: '[1, "x"]', then: (page) => expect(page.getByText(POSTED)).toBeVisible() },
+      {
+        name: 'an array answer is a success',
+        body: '[1, "x"]',
+        then: (page) => expect(page.getByText(POSTED)).toBeVisible(),
+      },
     ],
   },
 ];
@@ -216,7 +238,8 @@ async function reached(): Promise<number> {
 }
 
 for (const call of calls) {
-  const rule = (fields: FaultRule): FaultRule => (call.method === undefined ? fields : { method: call.method, ...fields });
+  const rule = (fields: FaultRule): FaultRule =>
+    call.method === undefined ? fields : { method: call.method, ...fields };
   const fault = (...rules: FaultRule[]) => setFaults(call.path, rules.map(rule));
   const id = call.path.replace(/^.*\//, '');
 
@@ -259,7 +282,9 @@ for (const call of calls) {
     ];
     for (const [what, body] of bodies) {
       if (call.bodyIgnored) {
-        test(`${what}: a success after one request, as only the status counts`, async ({ page }) => {
+        test(`${what}: a success after one request, as only the status counts`, async ({
+          page,
+        }) => {
           await fault(body);
           await call.open(page);
           await call.expectData(page);
@@ -276,7 +301,8 @@ for (const call of calls) {
     }
 
     for (const shape of call.shapes) {
-      const outcome = shape.then === undefined ? `${call.failure.name} at once` : 'after one request';
+      const outcome =
+        shape.then === undefined ? `${call.failure.name} at once` : 'after one request';
       test(`wrong shape, ${shape.name}: ${outcome}`, async ({ page }) => {
         await fault({ body: shape.body });
         await call.open(page);
@@ -289,9 +315,13 @@ for (const call of calls) {
   });
 }
 
-test('quotes: no answer for 16 s, the second attempt is shown and the late answer is ignored', async ({ page }) => {
+test('quotes: no answer for 16 s, the second attempt is shown and the late answer is ignored', async ({
+  page,
+}) => {
   test.setTimeout(45_000);
-  await setFaults(RATES, [{ delay_ms: 16_000, body: `[${quote({ shipping_line_name: '迟到船公司', price: 1 })}]` }]);
+  await setFaults(RATES, [
+    { delay_ms: 16_000, body: `[${quote({ shipping_line_name: '迟到船公司', price: 1 })}]` },
+  ]);
   const started = Date.now();
   await page.goto(SHANGHAI_LA);
   await expect(page.getByTestId('quote-placeholder').first()).toBeVisible();

@@ -49,7 +49,10 @@ export async function requestCount(path: string): Promise<number> {
 export async function storedInquiries(): Promise<StoredInquiry[]> {
   let text: string;
   try {
-    text = await readFile(path.join(setting('E2E_DATA_DIR', process.env.E2E_DATA_DIR), INQUIRY_FILE), 'utf8');
+    text = await readFile(
+      path.join(setting('E2E_DATA_DIR', process.env.E2E_DATA_DIR), INQUIRY_FILE),
+      'utf8',
+    );
   } catch {
     return [];
   }
@@ -76,7 +79,10 @@ export function laneUrl(pol: PortNames, pod: PortNames, container = '40HQ'): str
 }
 
 /** Shanghai to Los Angeles in 40HQ, a lane with several quotes. */
-export const SHANGHAI_LA = laneUrl(['CNSHA', '上海', 'Shanghai'], ['USLAX', '洛杉矶', 'Los Angeles']);
+export const SHANGHAI_LA = laneUrl(
+  ['CNSHA', '上海', 'Shanghai'],
+  ['USLAX', '洛杉矶', 'Los Angeles'],
+);
 
 /** One quote as the rate service sends it, Shanghai to Los Angeles unless `fields` say otherwise. */
 export function quoteJson(fields: Record<string, unknown>): Record<string, unknown> {
@@ -101,7 +107,9 @@ export function quoteJson(fields: Record<string, unknown>): Record<string, unkno
 
 /** Saves what the user sees to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`) });
+  await page.screenshot({
+    path: path.join(ARTIFACTS_DIR, `${name.replace(/[^\w.-]+/g, '-')}.png`),
+  });
 }
 
 /**

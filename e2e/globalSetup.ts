@@ -1,15 +1,42 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { ARTIFACTS_DIR, buildDir, buildLog, buildStamp, REPO_DIR, RESULTS_DIR, serverLog } from './paths';
+import {
+  ARTIFACTS_DIR,
+  buildDir,
+  buildLog,
+  buildStamp,
+  REPO_DIR,
+  RESULTS_DIR,
+  serverLog,
+} from './paths';
 
 const HOST = '127.0.0.1';
 // Everything the web bundle is made from; a change to any of it means a new build.
-const BUILD_INPUTS = ['src', 'assets', 'index.ts', 'app.json', 'package-lock.json', 'babel.config.js', 'metro.config.js', 'tsconfig.json'];
+const BUILD_INPUTS = [
+  'src',
+  'assets',
+  'index.ts',
+  'app.json',
+  'package-lock.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
 
 type Stamp = { inputs: string };
 
@@ -75,14 +102,24 @@ async function pickPort(): Promise<number> {
   return port;
 }
 
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: string): Promise<void> {
+function run(
+  command: string,
+  args: string[],
+  env: NodeJS.ProcessEnv,
+  logFile: string,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const log = openSync(logFile, 'w');
     const child = spawn(command, args, { cwd: REPO_DIR, env, stdio: ['ignore', log, log] });
     child.once('error', reject);
     child.once('exit', (code) => {
       if (code === 0) resolve();
-      else reject(new Error(`${command} ${args.join(' ')} failed (exit ${String(code)}); see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`));
+      else
+        reject(
+          new Error(
+            `${command} ${args.join(' ')} failed (exit ${String(code)}); see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`,
+          ),
+        );
     });
   });
 }
@@ -91,7 +128,9 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, logFile: s
 function bundleNames(port: number, baseUrl: string): boolean {
   const dir = path.join(buildDir(port), '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return false;
-  return readdirSync(dir).some((file) => file.endsWith('.js') && readFileSync(path.join(dir, file), 'utf8').includes(baseUrl));
+  return readdirSync(dir).some(
+    (file) => file.endsWith('.js') && readFileSync(path.join(dir, file), 'utf8').includes(baseUrl),
+  );
 }
 
 async function buildWeb(baseUrl: string, port: number): Promise<void> {
@@ -99,7 +138,12 @@ async function buildWeb(baseUrl: string, port: number): Promise<void> {
   const stamp = readStamp(port);
   const fresh = process.env.E2E_REBUILD === '1';
   const dir = buildDir(port);
-  if (!fresh && stamp?.inputs === inputs && existsSync(path.join(dir, 'index.html')) && bundleNames(port, baseUrl)) {
+  if (
+    !fresh &&
+    stamp?.inputs === inputs &&
+    existsSync(path.join(dir, 'index.html')) &&
+    bundleNames(port, baseUrl)
+  ) {
     console.log(`e2e: web build is up to date (${path.relative(REPO_DIR, dir)})`);
     return;
   }
@@ -113,13 +157,20 @@ async function buildWeb(baseUrl: string, port: number): Promise<void> {
     await run(
       'npx',
       ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir],
-      { ...process.env, EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: tmp },
+      {
+        ...process.env,
+        EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl,
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+        TMPDIR: tmp,
+      },
       buildLog(port),
     );
   } finally {
     rmSync(tmp, { recursive: true, force: true });
   }
-  if (!bundleNames(port, baseUrl)) throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
+  if (!bundleNames(port, baseUrl))
+    throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
   writeFileSync(buildStamp(port), JSON.stringify({ inputs } satisfies Stamp));
 }
 
@@ -134,7 +185,9 @@ async function waitUntilUp(baseUrl: string, child: ChildProcess, logFile: string
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  throw new Error(`the rate service did not start; see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`);
+  throw new Error(
+    `the rate service did not start; see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`,
+  );
 }
 
 function alive(pid: number): boolean {
@@ -151,7 +204,8 @@ function removeFinishedRuns(): void {
   if (!existsSync(RESULTS_DIR)) return;
   for (const name of readdirSync(RESULTS_DIR)) {
     const pid = Number(/^run-(\d+)$/.exec(name)?.[1]);
-    if (pid !== process.pid && !(pid > 0 && alive(pid))) rmSync(path.join(RESULTS_DIR, name), { recursive: true, force: true });
+    if (pid !== process.pid && !(pid > 0 && alive(pid)))
+      rmSync(path.join(RESULTS_DIR, name), { recursive: true, force: true });
   }
 }
 
@@ -166,7 +220,14 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const log = openSync(serverLog(port), 'w');
   const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'main.ts')], {
     cwd: REPO_DIR,
-    env: { ...process.env, PORT: String(port), HOST, FAULTS: '1', STATIC_DIR: buildDir(port), DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST,
+      FAULTS: '1',
+      STATIC_DIR: buildDir(port),
+      DATA_DIR: dataDir,
+    },
     stdio: ['ignore', log, log],
   });
   await waitUntilUp(baseUrl, server, serverLog(port));

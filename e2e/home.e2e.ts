@@ -18,7 +18,9 @@ function laneOf(url: string): Record<string, string> {
   return Object.fromEntries(new URL(url).searchParams);
 }
 
-test('picks ports by Chinese and English keywords, swaps them and searches the lane', async ({ page }) => {
+test('picks ports by Chinese and English keywords, swaps them and searches the lane', async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: '查运价' })).toBeDisabled();
 
@@ -38,11 +40,17 @@ test('picks ports by Chinese and English keywords, swaps them and searches the l
   await page.getByRole('button', { name: '查运价' }).click();
 
   await expect(page).toHaveURL(/\/rates\?/);
-  expect(laneOf(page.url())).toMatchObject({ pol_code: 'DEHAM', pod_code: 'CNYTN', container: '20GP' });
+  expect(laneOf(page.url())).toMatchObject({
+    pol_code: 'DEHAM',
+    pod_code: 'CNYTN',
+    container: '20GP',
+  });
   await expect(page).toHaveTitle('QuayLark');
 });
 
-test('lists recent ports first when the picker opens again, also after a reload', async ({ page }) => {
+test('lists recent ports first when the picker opens again, also after a reload', async ({
+  page,
+}) => {
   await page.goto('/');
   await pick(page, '起运港', 'CNSHA', /^上海 CNSHA/);
 
@@ -70,11 +78,14 @@ test('lists recent ports first when the picker opens again, also after a reload'
   await recentFirst();
 });
 
-test('asks for ports once per pause in typing and popular lanes once per start', async ({ page }) => {
+test('asks for ports once per pause in typing and popular lanes once per start', async ({
+  page,
+}) => {
   const keywords: string[] = [];
   page.on('request', (request) => {
     const url = new URL(request.url());
-    if (url.pathname === '/api/v1/public/port-search') keywords.push(url.searchParams.get('kw') ?? '');
+    if (url.pathname === '/api/v1/public/port-search')
+      keywords.push(url.searchParams.get('kw') ?? '');
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: / · 40HQ US\$/ }).first()).toBeVisible();

@@ -6,8 +6,20 @@ import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test } from './fixtures'
 const SHANGHAI_NINGBO = laneUrl(['CNSHA', '上海', 'Shanghai'], ['CNNGB', '宁波', 'Ningbo']);
 
 const texts = {
-  zh: { origin: '起运港', hint: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX', ask: '联系客服核价', send: '提交询价', count: /条报价/ },
-  en: { origin: 'Origin', hint: 'City / port / code, e.g. Shenzhen, CNSZX', ask: 'Ask for a quote', send: 'Send request', count: /rates · from/ },
+  zh: {
+    origin: '起运港',
+    hint: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX',
+    ask: '联系客服核价',
+    send: '提交询价',
+    count: /条报价/,
+  },
+  en: {
+    origin: 'Origin',
+    hint: 'City / port / code, e.g. Shenzhen, CNSZX',
+    ask: 'Ask for a quote',
+    send: 'Send request',
+    count: /rates · from/,
+  },
 } as const;
 
 /** The sheet slides up and labels float; the picture is taken once nothing moves. */
@@ -35,7 +47,17 @@ for (const lang of ['zh', 'en'] as const) {
     await page.addInitScript(() =>
       window.localStorage.setItem(
         'favorites',
-        JSON.stringify([{ pol_code: 'CNSHA', pol_name_cn: '上海', pol_name_en: 'Shanghai', pod_code: 'DEHAM', pod_name_cn: '汉堡', pod_name_en: 'Hamburg', container: '40GP' }]),
+        JSON.stringify([
+          {
+            pol_code: 'CNSHA',
+            pol_name_cn: '上海',
+            pol_name_en: 'Shanghai',
+            pod_code: 'DEHAM',
+            pod_name_cn: '汉堡',
+            pod_name_en: 'Hamburg',
+            container: '40GP',
+          },
+        ]),
       ),
     );
     await page.goto('/');
@@ -68,7 +90,9 @@ for (const lang of ['zh', 'en'] as const) {
 
     await setFaults('/api/v1/public/rates', [{ status: 503, times: 2 }]);
     await page.goto(SHANGHAI_LA);
-    await expect(page.getByRole('button', { name: lang === 'zh' ? '重试' : 'Retry' })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: lang === 'zh' ? '重试' : 'Retry' }),
+    ).toBeVisible();
     await shot(page, `look-${lang}-results-failed`);
 
     await page.goto(SHANGHAI_LA);

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, requestCount, setFaults, shot, storedInquiries, test, SHANGHAI_LA } from './fixtures';
+import {
+  expect,
+  requestCount,
+  setFaults,
+  shot,
+  storedInquiries,
+  test,
+  SHANGHAI_LA,
+} from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 const INQUIRIES = '/api/v1/public/inquiries';
@@ -13,7 +21,10 @@ async function pick(page: Page, field: '起运港' | '目的港', keyword: strin
 
 /** Prices of the cards in the order drawn. */
 async function cardPrices(page: Page): Promise<number[]> {
-  const texts = await page.getByTestId('quote-card').getByText(/^US\$[\d,]+$/).allTextContents();
+  const texts = await page
+    .getByTestId('quote-card')
+    .getByText(/^US\$[\d,]+$/)
+    .allTextContents();
   return texts.map((text) => Number(text.replace(/[^\d]/g, '')));
 }
 
@@ -26,7 +37,9 @@ async function openSheet(page: Page) {
 
 const sheet = (page: Page) => page.getByRole('dialog');
 
-test('the road of a search: pick, search, sort by transit, save the lane and reopen it from home', async ({ page }) => {
+test('the road of a search: pick, search, sort by transit, save the lane and reopen it from home', async ({
+  page,
+}) => {
   await page.goto('/');
   await pick(page, '起运港', '上海', /^上海 CNSHA/);
   await pick(page, '目的港', 'los angeles', /^洛杉矶 USLAX/);
@@ -39,12 +52,21 @@ test('the road of a search: pick, search, sort by transit, save the lane and reo
   const byPrice = await cardPrices(page);
   expect(byPrice.length).toBeGreaterThan(1);
   expect(byPrice).toEqual([...byPrice].sort((a, b) => a - b));
-  await expect(countLine).toHaveText(new RegExp(`^${byPrice.length} 条报价 · 最低 US\\$${byPrice[0]?.toLocaleString('en-US')}$`));
-  expect(await page.getByTestId('quote-card').getByText('最低价', { exact: true }).count()).toBe(byPrice.filter((p) => p === byPrice[0]).length);
+  await expect(countLine).toHaveText(
+    new RegExp(`^${byPrice.length} 条报价 · 最低 US\\$${byPrice[0]?.toLocaleString('en-US')}$`),
+  );
+  expect(await page.getByTestId('quote-card').getByText('最低价', { exact: true }).count()).toBe(
+    byPrice.filter((p) => p === byPrice[0]).length,
+  );
   await shot(page, 'results-by-price');
 
   await page.getByRole('button', { name: '航程' }).click();
-  const days = (await page.getByTestId('quote-card').getByText(/^(\d+ 天|暂无)$/).allTextContents()).map((t) => (t === '暂无' ? 999 : Number.parseInt(t, 10)));
+  const days = (
+    await page
+      .getByTestId('quote-card')
+      .getByText(/^(\d+ 天|暂无)$/)
+      .allTextContents()
+  ).map((t) => (t === '暂无' ? 999 : Number.parseInt(t, 10)));
   expect(days).toEqual([...days].sort((a, b) => a - b));
   expect([...(await cardPrices(page))].sort((a, b) => a - b)).toEqual(byPrice);
   await shot(page, 'results-by-transit');
@@ -52,7 +74,9 @@ test('the road of a search: pick, search, sort by transit, save the lane and reo
   await page.getByRole('button', { name: '我的收藏' }).click();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
-  await page.getByRole('button', { name: '上海 → 洛杉矶 CNSHA → USLAX · 40HQ', exact: true }).click();
+  await page
+    .getByRole('button', { name: '上海 → 洛杉矶 CNSHA → USLAX · 40HQ', exact: true })
+    .click();
   await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();
   await expect(page.getByText(/^\d+ 条报价/)).toBeVisible();
   // Each opening asks for the codes anew; sorting and saving reloaded nothing.
@@ -60,7 +84,9 @@ test('the road of a search: pick, search, sort by transit, save the lane and reo
   expect(await requestCount('/api/v1/public/shipping-lines')).toBe(2);
 });
 
-test('an inquiry reaches the service, trimmed, and the sheet closes with the posted text', async ({ page }) => {
+test('an inquiry reaches the service, trimmed, and the sheet closes with the posted text', async ({
+  page,
+}) => {
   await openSheet(page);
   const top = (await cardPrices(page))[0] ?? 0;
   const before = (await storedInquiries()).length;
@@ -84,7 +110,9 @@ test('an inquiry reaches the service, trimmed, and the sheet closes with the pos
   });
 });
 
-test('a post that fails twice keeps the sheet open with the fields and the failure text', async ({ page }) => {
+test('a post that fails twice keeps the sheet open with the fields and the failure text', async ({
+  page,
+}) => {
   await openSheet(page);
   await setFaults(INQUIRIES, [{ method: 'POST', status: 503, times: 2 }]);
   await sheet(page).getByRole('button', { name: '提交询价' }).click();
@@ -93,7 +121,9 @@ test('a post that fails twice keeps the sheet open with the fields and the failu
   await sheet(page).getByLabel('手机 / 微信').fill('wx_li');
   await sheet(page).getByRole('button', { name: '提交询价' }).click();
 
-  await expect(sheet(page).getByText('提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们')).toBeVisible();
+  await expect(
+    sheet(page).getByText('提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们'),
+  ).toBeVisible();
   await expect(sheet(page).getByLabel('姓名')).toHaveValue('Li');
   await expect(sheet(page).getByLabel('手机 / 微信')).toHaveValue('wx_li');
   await expect(sheet(page).getByRole('button', { name: '提交询价' })).toBeEnabled();
@@ -101,7 +131,9 @@ test('a post that fails twice keeps the sheet open with the fields and the failu
   await shot(page, 'inquiry-failed');
 });
 
-test('WhatsApp opens the click-to-chat link with the encoded message, in English too', async ({ page }) => {
+test('WhatsApp opens the click-to-chat link with the encoded message, in English too', async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const opened: string[] = [];
     (window as unknown as { opened: string[] }).opened = opened;
@@ -133,7 +165,9 @@ test('WhatsApp opens the click-to-chat link with the encoded message, in English
 test('copy WeChat puts the ID on the clipboard and says so', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await openSheet(page);
-  const footer = await sheet(page).getByText(/^微信 \d+$/).textContent();
+  const footer = await sheet(page)
+    .getByText(/^微信 \d+$/)
+    .textContent();
   const id = footer?.replace('微信 ', '') ?? '';
   await sheet(page).getByRole('button', { name: '复制微信' }).click();
   await expect(page.getByText(`已复制: ${id}`)).toBeVisible();
@@ -141,7 +175,9 @@ test('copy WeChat puts the ID on the clipboard and says so', async ({ page, cont
   await shot(page, 'inquiry-copied');
 });
 
-test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down', async ({ page }) => {
+test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down', async ({
+  page,
+}) => {
   await openSheet(page);
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeHidden();

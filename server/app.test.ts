@@ -11,7 +11,11 @@ import { send } from './testClient';
 const NOW = new Date('2026-03-10T04:00:00Z');
 const data = loadDataset();
 
-type Quote = Record<string, unknown> & { price: number; shipping_line_name: string; container_type: string };
+type Quote = Record<string, unknown> & {
+  price: number;
+  shipping_line_name: string;
+  container_type: string;
+};
 type PortJson = { code: string; name_cn: string; name_en: string; country_cn: string };
 
 let tmp: string;
@@ -20,13 +24,20 @@ let base: string;
 
 const get = (p: string) => send(base, 'GET', p);
 const postJson = (p: string, value: unknown) =>
-  send(base, 'POST', p, JSON.stringify(value), { 'Content-Type': 'application/json; charset=utf-8' });
+  send(base, 'POST', p, JSON.stringify(value), {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
 const setFaults = (p: string, rules: unknown) => postJson('/__faults', { path: p, rules });
 const rates = (pol: string, pod: string, container: string, limit = '50') =>
-  get(`/api/v1/public/rates?channel=fcl&pol=${pol}&pod=${pod}&container=${container}&limit=${limit}`);
+  get(
+    `/api/v1/public/rates?channel=fcl&pol=${pol}&pod=${pod}&container=${container}&limit=${limit}`,
+  );
 const inquiryLines = () => {
   try {
-    return readFileSync(path.join(tmp, 'data', 'inquiries.jsonl'), 'utf8').trim().split('\n').filter(Boolean);
+    return readFileSync(path.join(tmp, 'data', 'inquiries.jsonl'), 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean);
   } catch {
     return [];
   }
@@ -63,7 +74,12 @@ describe('ports', () => {
   it('lists the busiest ports first, capped at 30', async () => {
     const all = (await get('/api/v1/public/ports?limit=100')).json() as PortJson[];
     expect(all).toHaveLength(30);
-    expect(all[0]).toEqual({ code: 'CNSHA', name_cn: '上海', name_en: 'Shanghai', country_cn: '中国' });
+    expect(all[0]).toEqual({
+      code: 'CNSHA',
+      name_cn: '上海',
+      name_en: 'Shanghai',
+      country_cn: '中国',
+    });
     expect((await get('/api/v1/public/ports?limit=5')).json()).toEqual(all.slice(0, 5));
   });
 
@@ -79,18 +95,23 @@ describe('ports', () => {
     ['beach', ['USLGB']],
     ['   ', []],
   ])('search %j finds %j first', async (kw, codes) => {
-    const answer = await get(`/api/v1/public/port-search?kw=${encodeURIComponent(kw)}&port_type=seaport&page_size=20`);
+    const answer = await get(
+      `/api/v1/public/port-search?kw=${encodeURIComponent(kw)}&port_type=seaport&page_size=20`,
+    );
     const { items } = answer.json() as { items: PortJson[] };
     expect(items.slice(0, codes.length).map((p) => p.code)).toEqual(codes);
     if (codes.length === 0) expect(items).toEqual([]);
   });
 
   it('puts codes and names starting with the keyword before other matches, and caps the page at 20', async () => {
-    const { items } = (await get('/api/v1/public/port-search?kw=an&port_type=seaport&page_size=50')).json() as {
+    const { items } = (
+      await get('/api/v1/public/port-search?kw=an&port_type=seaport&page_size=50')
+    ).json() as {
       items: PortJson[];
     };
     expect(items).toHaveLength(20);
-    const starts = (p: PortJson) => [p.code, p.name_en, p.name_cn].some((s) => s.toLowerCase().startsWith('an'));
+    const starts = (p: PortJson) =>
+      [p.code, p.name_en, p.name_cn].some((s) => s.toLowerCase().startsWith('an'));
     const firstOther = items.findIndex((p) => !starts(p));
     expect(firstOther).toBeGreaterThan(0);
     expect(items.slice(firstOther).some(starts)).toBe(false);
@@ -100,7 +121,19 @@ describe('ports', () => {
   it('ships real reference data: every major Chinese port and the main ports of each region', () => {
     expect(data.ports.length).toBeGreaterThanOrEqual(120);
     const codes = new Set(data.ports.map((p) => p.code));
-    for (const code of ['CNSHA', 'CNNGB', 'CNYTN', 'CNSHK', 'CNCAN', 'CNNSA', 'CNTAO', 'CNTXG', 'CNXMN', 'CNDLC', 'HKHKG']) {
+    for (const code of [
+      'CNSHA',
+      'CNNGB',
+      'CNYTN',
+      'CNSHK',
+      'CNCAN',
+      'CNNSA',
+      'CNTAO',
+      'CNTXG',
+      'CNXMN',
+      'CNDLC',
+      'HKHKG',
+    ]) {
       expect(codes).toContain(code);
     }
     expect(new Set(data.ports.map((p) => p.region)).size).toBe(data.trade.regions.length);
@@ -137,12 +170,25 @@ describe('rates', () => {
 
   it('prices 20GP below 40GP below 40HQ for each carrier and leaves some transit times out', async () => {
     let withoutTransit = 0;
-    for (const [pol, pod] of [['CNSHA', 'USLAX'], ['CNNGB', 'NLRTM'], ['CNSHA', 'USNYC'], ['CNTAO', 'USSAV'], ['CNSHA', 'BRSSZ']]) {
-      const byType = await Promise.all(['20GP', '40GP', '40HQ'].map(async (c) => (await rates(pol!, pod!, c)).json() as Quote[]));
-      const price = (type: number, carrier: string) => byType[type]?.find((q) => q.shipping_line_name === carrier)?.price;
+    for (const [pol, pod] of [
+      ['CNSHA', 'USLAX'],
+      ['CNNGB', 'NLRTM'],
+      ['CNSHA', 'USNYC'],
+      ['CNTAO', 'USSAV'],
+      ['CNSHA', 'BRSSZ'],
+    ]) {
+      const byType = await Promise.all(
+        ['20GP', '40GP', '40HQ'].map(async (c) => (await rates(pol!, pod!, c)).json() as Quote[]),
+      );
+      const price = (type: number, carrier: string) =>
+        byType[type]?.find((q) => q.shipping_line_name === carrier)?.price;
       for (const quote of byType[0] ?? []) {
-        expect(price(0, quote.shipping_line_name)).toBeLessThan(price(1, quote.shipping_line_name)!);
-        expect(price(1, quote.shipping_line_name)).toBeLessThan(price(2, quote.shipping_line_name)!);
+        expect(price(0, quote.shipping_line_name)).toBeLessThan(
+          price(1, quote.shipping_line_name)!,
+        );
+        expect(price(1, quote.shipping_line_name)).toBeLessThan(
+          price(2, quote.shipping_line_name)!,
+        );
       }
       withoutTransit += byType.flat().filter((q) => !('transit_days' in q)).length;
     }
@@ -152,10 +198,17 @@ describe('rates', () => {
   it('has equal lowest prices on some lanes and no quotes within one country or for unknown input', async () => {
     const lowestTwo = (await rates('CNTAO', 'USSAV', '40HQ')).json() as Quote[];
     expect(lowestTwo[0]?.price).toBe(lowestTwo[1]?.price);
-    for (const [pol, pod, container] of [['CNSHA', 'CNNGB', '40HQ'], ['USLAX', 'USNYC', '20GP'], ['XXXXX', 'USLAX', '40HQ'], ['CNSHA', 'USLAX', '45HQ']]) {
+    for (const [pol, pod, container] of [
+      ['CNSHA', 'CNNGB', '40HQ'],
+      ['USLAX', 'USNYC', '20GP'],
+      ['XXXXX', 'USLAX', '40HQ'],
+      ['CNSHA', 'USLAX', '45HQ'],
+    ]) {
       expect((await rates(pol!, pod!, container!)).json()).toEqual([]);
     }
-    expect((await get('/api/v1/public/rates?channel=fcl&pod=USLAX&container=40HQ')).status).toBe(400);
+    expect((await get('/api/v1/public/rates?channel=fcl&pod=USLAX&container=40HQ')).status).toBe(
+      400,
+    );
   });
 
   it('publishes about ten popular lanes, some sharing a lane in different container types', async () => {
@@ -167,7 +220,11 @@ describe('rates', () => {
   });
 
   it('lists the carriers with their codes and Chinese names', async () => {
-    const lines = (await get('/api/v1/public/shipping-lines')).json() as { code: string; name_cn: string; name_en: string }[];
+    const lines = (await get('/api/v1/public/shipping-lines')).json() as {
+      code: string;
+      name_cn: string;
+      name_en: string;
+    }[];
     expect(lines.length).toBeGreaterThanOrEqual(12);
     expect(lines).toContainEqual({ code: 'MAEU', name_cn: '马士基', name_en: 'Maersk' });
     expect(lines).toContainEqual({ code: 'COSU', name_cn: '中远海运', name_en: 'COSCO Shipping' });
@@ -190,7 +247,9 @@ describe('inquiries and bad input', () => {
     const before = inquiryLines().length;
     expect((await postJson('/api/v1/public/inquiries', inquiry)).status).toBe(201);
     expect((await postJson('/api/v1/public/inquiries', inquiry)).status).toBe(201);
-    const lines = inquiryLines().slice(before).map((l) => JSON.parse(l) as unknown);
+    const lines = inquiryLines()
+      .slice(before)
+      .map((l) => JSON.parse(l) as unknown);
     expect(lines).toEqual([
       { received_at: NOW.toISOString(), ...inquiry },
       { received_at: NOW.toISOString(), ...inquiry },
@@ -204,11 +263,35 @@ describe('inquiries and bad input', () => {
     ['a POST of rates', 'POST', '/api/v1/public/rates', '{}', 405],
     ['an array', 'POST', '/api/v1/public/inquiries', '[]', 400],
     ['broken JSON', 'POST', '/api/v1/public/inquiries', '{"name":', 400],
-    ['bytes that are not UTF-8', 'POST', '/api/v1/public/inquiries', Buffer.from([0x7b, 0xff, 0x7d]), 400],
-    ['no name', 'POST', '/api/v1/public/inquiries', JSON.stringify({ ...inquiry, name: '  ' }), 422],
+    [
+      'bytes that are not UTF-8',
+      'POST',
+      '/api/v1/public/inquiries',
+      Buffer.from([0x7b, 0xff, 0x7d]),
+      400,
+    ],
+    [
+      'no name',
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify({ ...inquiry, name: '  ' }),
+      422,
+    ],
     ['no phone', 'POST', '/api/v1/public/inquiries', JSON.stringify({ name: 'Li' }), 422],
-    ['a number for a name', 'POST', '/api/v1/public/inquiries', JSON.stringify({ ...inquiry, name: 7 }), 422],
-    ['a body over 64 KiB', 'POST', '/api/v1/public/inquiries', JSON.stringify({ ...inquiry, message: 'x'.repeat(65 * 1024) }), 413],
+    [
+      'a number for a name',
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify({ ...inquiry, name: 7 }),
+      422,
+    ],
+    [
+      'a body over 64 KiB',
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify({ ...inquiry, message: 'x'.repeat(65 * 1024) }),
+      413,
+    ],
     ['a bad limit', 'GET', '/api/v1/public/ports?limit=-3', undefined, 400],
   ])('answers %s with a JSON error %#', async (_what, method, target, body, status) => {
     const before = inquiryLines().length;
@@ -221,9 +304,15 @@ describe('inquiries and bad input', () => {
   });
 
   it('answers a body over 64 KiB sent without a length', async () => {
-    const answer = await send(base, 'POST', '/api/v1/public/inquiries', Buffer.alloc(70 * 1024, 0x20), {
-      'Transfer-Encoding': 'chunked',
-    });
+    const answer = await send(
+      base,
+      'POST',
+      '/api/v1/public/inquiries',
+      Buffer.alloc(70 * 1024, 0x20),
+      {
+        'Transfer-Encoding': 'chunked',
+      },
+    );
     expect(answer.status).toBe(413);
   });
 
@@ -254,23 +343,31 @@ describe('web build', () => {
   });
 
   it('compresses text for clients that take gzip, and lets content-named bundles be cached', async () => {
-    const zipped = await send(base, 'GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'br, gzip;q=0.8' });
+    const zipped = await send(base, 'GET', '/assets/app.js', undefined, {
+      'Accept-Encoding': 'br, gzip;q=0.8',
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(gunzipSync(zipped.body).toString()).toBe('console.log(1)');
-    const refused = await send(base, 'GET', '/assets/app.js', undefined, { 'Accept-Encoding': 'gzip;q=0' });
+    const refused = await send(base, 'GET', '/assets/app.js', undefined, {
+      'Accept-Encoding': 'gzip;q=0',
+    });
     expect(refused.headers['content-encoding']).toBeUndefined();
     expect(refused.body.toString()).toBe('console.log(1)');
     expect((await get('/')).headers['cache-control']).toBe('no-cache');
     expect((await get('/_expo/static/js/web/index-0123456789abcdef.js')).status).toBe(404);
   });
 
-  it.each(['/../secret.txt', '/assets/../../secret.txt', '/%2e%2e/secret.txt', '/..%2fsecret.txt', '/assets%2f..%2f..%2fsecret.txt', '/%00'])(
-    'never leaves the build directory for %s',
-    async (target) => {
-      const answer = await get(target);
-      expect(answer.body.toString()).not.toContain('outside the web build');
-    },
-  );
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets%2f..%2f..%2fsecret.txt',
+    '/%00',
+  ])('never leaves the build directory for %s', async (target) => {
+    const answer = await get(target);
+    expect(answer.body.toString()).not.toContain('outside the web build');
+  });
 });
 
 describe('faults', () => {
@@ -281,7 +378,10 @@ describe('faults', () => {
     expect((await get('/api/v1/public/ports')).status).toBe(200);
     expect((await get('/api/v1/public/home')).status).toBe(200);
     const snapshot = (await get('/__faults')).json();
-    expect(snapshot).toEqual({ rules: {}, counts: { '/api/v1/public/ports': 3, '/api/v1/public/home': 1 } });
+    expect(snapshot).toEqual({
+      rules: {},
+      counts: { '/api/v1/public/ports': 3, '/api/v1/public/home': 1 },
+    });
   });
 
   it('sends raw bodies byte for byte, from hex, base64 or text', async () => {
@@ -297,7 +397,10 @@ describe('faults', () => {
   });
 
   it('drops the connection, holds answers back, and takes rules only for their method', async () => {
-    await setFaults('/api/v1/public/inquiries', [{ method: 'POST', delay_ms: 300 }, { method: 'POST', drop: true }]);
+    await setFaults('/api/v1/public/inquiries', [
+      { method: 'POST', delay_ms: 300 },
+      { method: 'POST', drop: true },
+    ]);
     expect((await get('/api/v1/public/inquiries')).status).toBe(405);
     const before = inquiryLines().length;
     const started = Date.now();
@@ -306,17 +409,31 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(280);
     // A slow answer to an inquiry the service has already stored, as when the client times out.
     expect(inquiryLines()).toHaveLength(before + 1);
-    await expect(postJson('/api/v1/public/inquiries', { name: 'Li', phone: '1' })).rejects.toThrow();
+    await expect(
+      postJson('/api/v1/public/inquiries', { name: 'Li', phone: '1' }),
+    ).rejects.toThrow();
     expect(inquiryLines()).toHaveLength(before + 1);
-    expect((await get('/__faults')).json()).toMatchObject({ rules: {}, counts: { '/api/v1/public/inquiries': 3 } });
+    expect((await get('/__faults')).json()).toMatchObject({
+      rules: {},
+      counts: { '/api/v1/public/inquiries': 3 },
+    });
   });
 
   it('refuses malformed rules without changing the ones in place, and clears everything', async () => {
     await setFaults('/api/v1/public/ports', [{ status: 500 }]);
-    for (const rules of [[{ status: 99 }], [{ drop: true, status: 500 }], [{ body: 'a', body_hex: '00' }], [{ body_hex: 'abc' }], [{ statuz: 500 }], 'no']) {
+    for (const rules of [
+      [{ status: 99 }],
+      [{ drop: true, status: 500 }],
+      [{ body: 'a', body_hex: '00' }],
+      [{ body_hex: 'abc' }],
+      [{ statuz: 500 }],
+      'no',
+    ]) {
       expect((await setFaults('/api/v1/public/ports', rules)).status).toBe(400);
     }
-    expect((await get('/__faults')).json()).toMatchObject({ rules: { '/api/v1/public/ports': [{ status: 500, times: 1 }] } });
+    expect((await get('/__faults')).json()).toMatchObject({
+      rules: { '/api/v1/public/ports': [{ status: 500, times: 1 }] },
+    });
     expect((await send(base, 'DELETE', '/__faults')).json()).toEqual({ rules: {}, counts: {} });
     expect((await get('/api/v1/public/ports')).status).toBe(200);
   });
@@ -325,7 +442,12 @@ describe('faults', () => {
     const plain = new RateService({ data, dataDir: path.join(tmp, 'plain'), log: () => undefined });
     const address = await plain.listen(0, '127.0.0.1');
     try {
-      const answer = await send(`http://127.0.0.1:${address.port}`, 'POST', '/__faults', '{"path":"/","rules":[]}');
+      const answer = await send(
+        `http://127.0.0.1:${address.port}`,
+        'POST',
+        '/__faults',
+        '{"path":"/","rules":[]}',
+      );
       expect(answer.status).toBe(404);
     } finally {
       await plain.close();

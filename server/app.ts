@@ -22,12 +22,24 @@ export type ServiceOptions = {
   readonly log?: (line: string) => void;
 };
 
-type Reply = { readonly status: number; readonly headers?: Readonly<Record<string, string>>; readonly body: Buffer };
+type Reply = {
+  readonly status: number;
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly body: Buffer;
+};
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-function json(status: number, value: unknown, headers: Readonly<Record<string, string>> = {}): Reply {
-  return { status, headers: { 'Content-Type': JSON_TYPE, ...headers }, body: Buffer.from(JSON.stringify(value), 'utf8') };
+function json(
+  status: number,
+  value: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': JSON_TYPE, ...headers },
+    body: Buffer.from(JSON.stringify(value), 'utf8'),
+  };
 }
 
 /** A request the service refuses, answered as a JSON error. */
@@ -50,7 +62,8 @@ function errorReply(error: HttpError): Reply {
 function limitParam(url: URL, key: string, fallback: number, cap: number): number {
   const raw = url.searchParams.get(key);
   if (raw === null || raw === '') return fallback;
-  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new HttpError(400, 'bad_request', `"${key}" must be a positive whole number`);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new HttpError(400, 'bad_request', `"${key}" must be a positive whole number`);
   return Math.min(Number(raw), cap);
 }
 
@@ -79,7 +92,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
 }
 
 function tooLarge(): HttpError {
-  return new HttpError(413, 'payload_too_large', `The body must be at most ${MAX_BODY_BYTES} bytes`, { Connection: 'close' });
+  return new HttpError(
+    413,
+    'payload_too_large',
+    `The body must be at most ${MAX_BODY_BYTES} bytes`,
+    { Connection: 'close' },
+  );
 }
 
 type Route = (req: IncomingMessage, url: URL) => Reply | Promise<Reply>;
@@ -114,7 +132,9 @@ export class RateService {
     this.routes = {
       '/api/v1/public/port-search': { GET: (_req, url) => this.portSearch(url) },
       '/api/v1/public/ports': { GET: (_req, url) => this.ports(url) },
-      '/api/v1/public/home': { GET: () => json(200, { hot_rates: hotRates(this.data, this.now()) }) },
+      '/api/v1/public/home': {
+        GET: () => json(200, { hot_rates: hotRates(this.data, this.now()) }),
+      },
       '/api/v1/public/rates': { GET: (_req, url) => this.rates(url) },
       '/api/v1/public/shipping-lines': { GET: () => this.shippingLines() },
       '/api/v1/public/inquiries': { POST: (req) => this.postInquiry(req) },
@@ -148,7 +168,9 @@ export class RateService {
       await this.answer(req, res);
     } catch (error) {
       // Bad input must never take the service down; at worst this one connection goes.
-      this.log(`error on ${req.method ?? ''} ${req.url ?? ''}: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `error on ${req.method ?? ''} ${req.url ?? ''}: ${error instanceof Error ? error.message : String(error)}`,
+      );
       res.destroy();
     }
   }
@@ -161,21 +183,27 @@ export class RateService {
       if (!raw.startsWith('/')) throw new TypeError('not a path');
       url = new URL(`http://service${raw}`);
     } catch {
-      this.send(res, errorReply(new HttpError(400, 'bad_request', 'The request target must be a path')));
+      this.send(
+        res,
+        errorReply(new HttpError(400, 'bad_request', 'The request target must be a path')),
+      );
       return;
     }
     if (method === 'OPTIONS') {
       this.send(res, { status: 204, body: Buffer.alloc(0) });
       return;
     }
-    const fault = url.pathname === FAULTS_PATH ? undefined : this.faults?.take(url.pathname, method);
+    const fault =
+      url.pathname === FAULTS_PATH ? undefined : this.faults?.take(url.pathname, method);
     if (fault?.action.kind === 'drop') {
       this.later(fault.delayMs, () => req.socket.destroy());
       return;
     }
     if (fault?.action.kind === 'answer') {
       const { status, body, contentType } = fault.action;
-      this.later(fault.delayMs, () => this.send(res, { status, headers: { 'Content-Type': contentType }, body }));
+      this.later(fault.delayMs, () =>
+        this.send(res, { status, headers: { 'Content-Type': contentType }, body }),
+      );
       return;
     }
     const reply = await this.dispatch(req, url, method);
@@ -196,20 +224,32 @@ export class RateService {
 
   private async dispatch(req: IncomingMessage, url: URL, method: string): Promise<Reply> {
     try {
-      const route = Object.hasOwn(this.routes, url.pathname) ? this.routes[url.pathname] : undefined;
+      const route = Object.hasOwn(this.routes, url.pathname)
+        ? this.routes[url.pathname]
+        : undefined;
       if (route !== undefined) {
-        const handler = Object.hasOwn(route, method) ? route[method as keyof typeof route] : undefined;
+        const handler = Object.hasOwn(route, method)
+          ? route[method as keyof typeof route]
+          : undefined;
         if (handler === undefined) {
           const allow = [...Object.keys(route), 'OPTIONS'].join(', ');
-          throw new HttpError(405, 'method_not_allowed', `${method} is not allowed on ${url.pathname}`, { Allow: allow });
+          throw new HttpError(
+            405,
+            'method_not_allowed',
+            `${method} is not allowed on ${url.pathname}`,
+            { Allow: allow },
+          );
         }
         return await handler(req, url);
       }
-      if (this.staticDir !== undefined && !url.pathname.startsWith('/api/')) return await this.staticFile(url, method, req.headers['accept-encoding']);
+      if (this.staticDir !== undefined && !url.pathname.startsWith('/api/'))
+        return await this.staticFile(url, method, req.headers['accept-encoding']);
       throw new HttpError(404, 'not_found', `No such path: ${url.pathname}`);
     } catch (error) {
       if (error instanceof HttpError) return errorReply(error);
-      this.log(`error answering ${method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      this.log(
+        `error answering ${method} ${url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      );
       return json(500, { error: 'internal_error', message: 'The service failed to answer' });
     }
   }
@@ -218,11 +258,17 @@ export class RateService {
     // The client may have gone away while a delay held the answer back.
     if (res.destroyed || res.writableEnded) return;
     try {
-      res.writeHead(reply.status, { ...CORS_HEADERS, 'Content-Length': String(reply.body.length), ...reply.headers });
+      res.writeHead(reply.status, {
+        ...CORS_HEADERS,
+        'Content-Length': String(reply.body.length),
+        ...reply.headers,
+      });
       res.end(reply.body);
     } catch (error) {
       // An injected Content-Type with characters a header cannot hold, for instance.
-      this.log(`error sending an answer: ${error instanceof Error ? error.message : String(error)}`);
+      this.log(
+        `error sending an answer: ${error instanceof Error ? error.message : String(error)}`,
+      );
       res.destroy();
     }
   }
@@ -231,7 +277,10 @@ export class RateService {
     const limit = limitParam(url, 'page_size', 20, 20);
     const type = url.searchParams.get('port_type') ?? '';
     // Every port in the data is a seaport; other kinds are simply not known here.
-    const ports = type === '' || type === 'seaport' ? searchPorts(this.data, url.searchParams.get('kw') ?? '', limit) : [];
+    const ports =
+      type === '' || type === 'seaport'
+        ? searchPorts(this.data, url.searchParams.get('kw') ?? '', limit)
+        : [];
     return json(200, { items: ports.map(portJson) });
   }
 
@@ -250,10 +299,13 @@ export class RateService {
     const pol = this.data.portByCode.get(code('pol'));
     const pod = this.data.portByCode.get(code('pod'));
     const channel = (url.searchParams.get('channel') ?? 'fcl').toLowerCase();
-    const container = CONTAINER_TYPES.find((type) => type === (url.searchParams.get('container') ?? '40HQ').toUpperCase());
+    const container = CONTAINER_TYPES.find(
+      (type) => type === (url.searchParams.get('container') ?? '40HQ').toUpperCase(),
+    );
     // Unknown ports, container types and channels have no offers rather than being errors:
     // the app shows its "no quotes" page and offers an inquiry instead.
-    if (pol === undefined || pod === undefined || container === undefined || channel !== 'fcl') return json(200, []);
+    if (pol === undefined || pod === undefined || container === undefined || channel !== 'fcl')
+      return json(200, []);
     return json(200, laneQuotes(this.data, pol, pod, container, this.now()).slice(0, limit));
   }
 
@@ -270,7 +322,12 @@ export class RateService {
     try {
       inquiry = parseInquiry(body);
     } catch (error) {
-      if (error instanceof InquiryError) throw new HttpError(error.status, error.status === 400 ? 'bad_request' : 'invalid_inquiry', error.message);
+      if (error instanceof InquiryError)
+        throw new HttpError(
+          error.status,
+          error.status === 400 ? 'bad_request' : 'invalid_inquiry',
+          error.message,
+        );
       throw error;
     }
     const stored = await this.inquiries.append(inquiry, this.now());
@@ -296,7 +353,8 @@ export class RateService {
         try {
           board.set(target, rules);
         } catch (error) {
-          if (error instanceof FaultRuleError) throw new HttpError(400, 'bad_fault_rule', error.message);
+          if (error instanceof FaultRuleError)
+            throw new HttpError(400, 'bad_fault_rule', error.message);
           throw error;
         }
         return json(200, board.snapshot());
@@ -308,19 +366,36 @@ export class RateService {
     };
   }
 
-  private async staticFile(url: URL, method: string, acceptEncoding: string | undefined): Promise<Reply> {
+  private async staticFile(
+    url: URL,
+    method: string,
+    acceptEncoding: string | undefined,
+  ): Promise<Reply> {
     if (method !== 'GET' && method !== 'HEAD') {
-      throw new HttpError(405, 'method_not_allowed', `${method} is not allowed on ${url.pathname}`, { Allow: 'GET, HEAD' });
+      throw new HttpError(
+        405,
+        'method_not_allowed',
+        `${method} is not allowed on ${url.pathname}`,
+        { Allow: 'GET, HEAD' },
+      );
     }
-    const found = this.staticDir === undefined ? undefined : await findStatic(this.staticDir, url.pathname);
+    const found =
+      this.staticDir === undefined ? undefined : await findStatic(this.staticDir, url.pathname);
     if (found === undefined) throw new HttpError(404, 'not_found', `No such file: ${url.pathname}`);
     const headers: Record<string, string> = {
       'Content-Type': found.contentType,
       // The export names bundles and assets by their content, so those never change under a name.
-      'Cache-Control': isHashedAsset(url.pathname) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': isHashedAsset(url.pathname)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
       Vary: 'Accept-Encoding',
     };
-    if (!acceptsGzip(acceptEncoding) || !isCompressible(found.contentType)) return { status: 200, headers, body: found.body };
-    return { status: 200, headers: { ...headers, 'Content-Encoding': 'gzip' }, body: this.gzipped.of(found) };
+    if (!acceptsGzip(acceptEncoding) || !isCompressible(found.contentType))
+      return { status: 200, headers, body: found.body };
+    return {
+      status: 200,
+      headers: { ...headers, 'Content-Encoding': 'gzip' },
+      body: this.gzipped.of(found),
+    };
   }
 }

@@ -27,7 +27,11 @@ export type CarrierRecord = {
 export type ContainerType = '20GP' | '40GP' | '40HQ';
 export const CONTAINER_TYPES: readonly ContainerType[] = ['20GP', '40GP', '40HQ'];
 
-export type PopularLane = { readonly pol: string; readonly pod: string; readonly container: ContainerType };
+export type PopularLane = {
+  readonly pol: string;
+  readonly pod: string;
+  readonly container: ContainerType;
+};
 
 export type TradeTable = {
   readonly regions: readonly string[];
@@ -63,7 +67,8 @@ function fail(where: string, what: string): never {
 }
 
 function object(value: Json, where: string): Record<string, Json> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) fail(where, 'expected an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    fail(where, 'expected an object');
   return value as Record<string, Json>;
 }
 
@@ -82,7 +87,8 @@ function texts(value: Json, where: string): string[] {
 }
 
 function positive(value: Json, where: string): number {
-  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) fail(where, 'expected a positive number');
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0)
+    fail(where, 'expected a positive number');
   return value;
 }
 
@@ -139,8 +145,14 @@ function parseCarriers(value: Json, regions: ReadonlySet<string>): CarrierRecord
       }
     }
     const code = text(o.code, `${where}.code`);
-    if (!/^[A-Z]{4}$/.test(code)) fail(`${where}.code`, `"${code}" is not a four-letter carrier code`);
-    return { code, nameCn: text(o.name_cn, `${where}.name_cn`), nameEn: text(o.name_en, `${where}.name_en`), regions: served };
+    if (!/^[A-Z]{4}$/.test(code))
+      fail(`${where}.code`, `"${code}" is not a four-letter carrier code`);
+    return {
+      code,
+      nameCn: text(o.name_cn, `${where}.name_cn`),
+      nameEn: text(o.name_en, `${where}.name_en`),
+      regions: served,
+    };
   });
 }
 
@@ -148,12 +160,18 @@ function parseTrade(value: Json): TradeTable {
   const o = object(value, 'lanes.json');
   const regions = texts(o.regions, 'lanes.json.regions');
   const transitDays = array(o.transit_days, 'lanes.json.transit_days').map((row, i) => {
-    const cells = array(row, `lanes.json.transit_days[${i}]`).map((d, j) => positive(d, `lanes.json.transit_days[${i}][${j}]`));
-    if (cells.length !== regions.length) fail(`lanes.json.transit_days[${i}]`, `expected ${regions.length} entries`);
+    const cells = array(row, `lanes.json.transit_days[${i}]`).map((d, j) =>
+      positive(d, `lanes.json.transit_days[${i}][${j}]`),
+    );
+    if (cells.length !== regions.length)
+      fail(`lanes.json.transit_days[${i}]`, `expected ${regions.length} entries`);
     return cells;
   });
-  if (transitDays.length !== regions.length) fail('lanes.json.transit_days', `expected ${regions.length} rows`);
-  const bandMaxDays = array(o.band_max_days, 'lanes.json.band_max_days').map((d, i) => positive(d, `lanes.json.band_max_days[${i}]`));
+  if (transitDays.length !== regions.length)
+    fail('lanes.json.transit_days', `expected ${regions.length} rows`);
+  const bandMaxDays = array(o.band_max_days, 'lanes.json.band_max_days').map((d, i) =>
+    positive(d, `lanes.json.band_max_days[${i}]`),
+  );
   const bandBaseUsd20gp = array(o.band_base_usd_20gp, 'lanes.json.band_base_usd_20gp').map((p, i) =>
     positive(p, `lanes.json.band_base_usd_20gp[${i}]`),
   );
@@ -163,7 +181,11 @@ function parseTrade(value: Json): TradeTable {
   const popularLanes = array(o.popular_lanes, 'lanes.json.popular_lanes').map((item, i) => {
     const where = `lanes.json.popular_lanes[${i}]`;
     const [pol, pod, type] = array(item, where);
-    return { pol: locode(pol, `${where}[0]`), pod: locode(pod, `${where}[1]`), container: container(type, `${where}[2]`) };
+    return {
+      pol: locode(pol, `${where}[0]`),
+      pod: locode(pod, `${where}[1]`),
+      container: container(type, `${where}[2]`),
+    };
   });
   return {
     regions,

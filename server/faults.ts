@@ -28,7 +28,12 @@ export type FaultRule = {
 export type FaultAction =
   | { readonly kind: 'pass' }
   | { readonly kind: 'drop' }
-  | { readonly kind: 'answer'; readonly status: number; readonly body: Buffer; readonly contentType: string };
+  | {
+      readonly kind: 'answer';
+      readonly status: number;
+      readonly body: Buffer;
+      readonly contentType: string;
+    };
 
 /** What to do with one request that a rule took. */
 export type FaultDecision = { readonly delayMs: number; readonly action: FaultAction };
@@ -41,7 +46,17 @@ export class FaultRuleError extends Error {
 }
 
 const MAX_DELAY_MS = 120_000;
-const KNOWN_KEYS = new Set(['times', 'method', 'delay_ms', 'status', 'body', 'body_base64', 'body_hex', 'content_type', 'drop']);
+const KNOWN_KEYS = new Set([
+  'times',
+  'method',
+  'delay_ms',
+  'status',
+  'body',
+  'body_base64',
+  'body_hex',
+  'content_type',
+  'drop',
+]);
 
 function int(value: unknown, key: string, min: number, max: number): number {
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
@@ -67,14 +82,18 @@ function parseRule(value: unknown, index: number): ActiveRule {
   const times = o.times === undefined ? 1 : int(o.times, 'times', 1, 1000);
   rule.times = times;
   if (o.method !== undefined) {
-    if (o.method !== 'GET' && o.method !== 'POST') throw new FaultRuleError('"method" must be "GET" or "POST"');
+    if (o.method !== 'GET' && o.method !== 'POST')
+      throw new FaultRuleError('"method" must be "GET" or "POST"');
     rule.method = o.method;
   }
   const delayMs = o.delay_ms === undefined ? 0 : int(o.delay_ms, 'delay_ms', 0, MAX_DELAY_MS);
   if (o.delay_ms !== undefined) rule.delay_ms = delayMs;
 
-  const bodies = (['body', 'body_base64', 'body_hex'] as const).filter((key) => o[key] !== undefined);
-  if (bodies.length > 1) throw new FaultRuleError(`rules[${index}]: give only one of ${bodies.join(', ')}`);
+  const bodies = (['body', 'body_base64', 'body_hex'] as const).filter(
+    (key) => o[key] !== undefined,
+  );
+  if (bodies.length > 1)
+    throw new FaultRuleError(`rules[${index}]: give only one of ${bodies.join(', ')}`);
   let body: Buffer | undefined;
   if (o.body !== undefined) {
     rule.body = str(o.body, 'body');
@@ -87,7 +106,8 @@ function parseRule(value: unknown, index: number): ActiveRule {
     body = Buffer.from(rule.body_base64, 'base64');
   } else if (o.body_hex !== undefined) {
     rule.body_hex = str(o.body_hex, 'body_hex').replace(/\s+/g, '');
-    if (!/^([0-9A-Fa-f]{2})*$/.test(rule.body_hex)) throw new FaultRuleError('"body_hex" is not pairs of hex digits');
+    if (!/^([0-9A-Fa-f]{2})*$/.test(rule.body_hex))
+      throw new FaultRuleError('"body_hex" is not pairs of hex digits');
     body = Buffer.from(rule.body_hex, 'hex');
   }
   if (o.content_type !== undefined) rule.content_type = str(o.content_type, 'content_type');
@@ -105,7 +125,10 @@ function parseRule(value: unknown, index: number): ActiveRule {
     action = { kind: 'drop' };
   } else if (rule.status !== undefined || body !== undefined) {
     const status = rule.status ?? 200;
-    const fallback = JSON.stringify({ error: 'injected_fault', message: `Injected fault: status ${status}` });
+    const fallback = JSON.stringify({
+      error: 'injected_fault',
+      message: `Injected fault: status ${status}`,
+    });
     action = {
       kind: 'answer',
       status,
@@ -131,7 +154,8 @@ export class FaultBoard {
 
   /** Replaces the rules of one path; checks every rule before changing anything. */
   set(path: unknown, rules: unknown): void {
-    if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultRuleError('"path" must be a text starting with "/"');
+    if (typeof path !== 'string' || !path.startsWith('/'))
+      throw new FaultRuleError('"path" must be a text starting with "/"');
     if (!Array.isArray(rules)) throw new FaultRuleError('"rules" must be an array');
     const parsed = rules.map((rule, i) => parseRule(rule, i));
     if (parsed.length === 0) this.rules.delete(path);
@@ -159,7 +183,8 @@ export class FaultBoard {
 
   snapshot(): FaultSnapshot {
     const rules: Record<string, FaultRule[]> = {};
-    for (const [path, queue] of this.rules) rules[path] = queue.map((r) => ({ ...r.rule, times: r.remaining }));
+    for (const [path, queue] of this.rules)
+      rules[path] = queue.map((r) => ({ ...r.rule, times: r.remaining }));
     return { rules, counts: Object.fromEntries(this.counts) };
   }
 }

@@ -4,7 +4,15 @@ import path from 'node:path';
 export const INQUIRY_FILE = 'inquiries.jsonl';
 
 /** The members the app sends with an inquiry, all texts. */
-const MEMBERS = ['name', 'phone', 'message', 'source_page', 'service_type', 'contact_type', 'contact_account'] as const;
+const MEMBERS = [
+  'name',
+  'phone',
+  'message',
+  'source_page',
+  'service_type',
+  'contact_type',
+  'contact_account',
+] as const;
 type Member = (typeof MEMBERS)[number];
 
 export type Inquiry = Record<Member, string>;

@@ -18,16 +18,21 @@ function announce(settings: Settings, port: number): void {
   const shown = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`QuayLark rate service listening on http://${shown}:${port}`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of lanAddresses()) console.log(`  reachable on this network at http://${address}:${port}`);
+    for (const address of lanAddresses())
+      console.log(`  reachable on this network at http://${address}:${port}`);
   }
-  if (settings.staticDir !== undefined) console.log(`  serving the web app from ${settings.staticDir}`);
+  if (settings.staticDir !== undefined)
+    console.log(`  serving the web app from ${settings.staticDir}`);
   console.log(`  inquiries are appended to ${path.join(settings.dataDir, INQUIRY_FILE)}`);
   if (settings.faults) console.log('  fault injection is ON (POST/GET/DELETE /__faults)');
 }
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env, path.join(__dirname, 'data'));
-  if (settings.staticDir !== undefined && !existsSync(path.join(settings.staticDir, 'index.html'))) {
+  if (
+    settings.staticDir !== undefined &&
+    !existsSync(path.join(settings.staticDir, 'index.html'))
+  ) {
     throw new Error(`STATIC_DIR ${settings.staticDir} has no index.html; build the web app first`);
   }
   const service = new RateService({

@@ -4,7 +4,12 @@ import type { Dataset, PortRecord } from './data';
 export type PortJson = { code: string; name_cn: string; name_en: string; country_cn: string };
 
 export function portJson(port: PortRecord): PortJson {
-  return { code: port.code, name_cn: port.nameCn, name_en: port.nameEn, country_cn: port.countryCn };
+  return {
+    code: port.code,
+    name_cn: port.nameCn,
+    name_en: port.nameEn,
+    country_cn: port.countryCn,
+  };
 }
 
 /**
@@ -12,7 +17,9 @@ export function portJson(port: PortRecord): PortJson {
  * match (inside a name, the country, a city alias), undefined for none.
  */
 function matchRank(port: PortRecord, kw: string): number | undefined {
-  const primary = [port.code, ...port.altCodes, port.nameCn, port.nameEn].map((s) => s.toLowerCase());
+  const primary = [port.code, ...port.altCodes, port.nameCn, port.nameEn].map((s) =>
+    s.toLowerCase(),
+  );
   if (primary.includes(kw)) return 0;
   if (primary.some((s) => s.startsWith(kw))) return 1;
   const other = [port.countryCn, ...port.aliases].map((s) => s.toLowerCase());

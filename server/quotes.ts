@@ -37,7 +37,9 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 function validTo(now: Date, daysAhead: number): string {
-  const date = new Date(now.getTime() + CHINA_OFFSET_MS + daysAhead * DAY_MS).toISOString().slice(0, 10);
+  const date = new Date(now.getTime() + CHINA_OFFSET_MS + daysAhead * DAY_MS)
+    .toISOString()
+    .slice(0, 10);
   return `${date}T23:59:59+08:00`;
 }
 
@@ -59,7 +61,8 @@ function laneTerms(data: Dataset, pol: PortRecord, pod: PortRecord, laneHash: nu
   // Some lanes between countries have no current offer either, as on the operator's real service.
   if (laneHash % 9 === 0) return undefined;
   const { trade } = data;
-  const days = trade.transitDays[trade.regions.indexOf(pol.region)]?.[trade.regions.indexOf(pod.region)];
+  const days =
+    trade.transitDays[trade.regions.indexOf(pol.region)]?.[trade.regions.indexOf(pod.region)];
   if (days === undefined) return undefined;
   let band = trade.bandMaxDays.findIndex((max) => days <= max);
   if (band < 0) band = trade.bandMaxDays.length;
@@ -100,9 +103,11 @@ export function laneQuotes(
     const f = factors[i] ?? 1;
     const price20 = roundTo10(terms.base20 * f);
     const price40 = roundTo10(terms.base20 * f * 1.8);
-    const price = container === '20GP' ? price20 : container === '40GP' ? price40 : price40 + hqSurcharge;
+    const price =
+      container === '20GP' ? price20 : container === '40GP' ? price40 : price40 + hqSurcharge;
     // Carriers leave the transit time out of some offers; the app must cope with its absence.
-    const transit = (h >>> 3) % 6 === 0 ? {} : { transit_days: Math.max(1, terms.days + ((h >>> 6) % 5) - 1) };
+    const transit =
+      (h >>> 3) % 6 === 0 ? {} : { transit_days: Math.max(1, terms.days + ((h >>> 6) % 5) - 1) };
     return {
       id: hash(`${lane}|${carrier.code}|${container}`) >>> 1,
       pol_code: pol.code,

@@ -23,7 +23,8 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
   }
   const staticDir = given(env.STATIC_DIR);
   const faults = given(env.FAULTS);
-  if (faults !== undefined && faults !== '0' && faults !== '1') throw new Error(`FAULTS must be 1 or 0, not "${faults}"`);
+  if (faults !== undefined && faults !== '0' && faults !== '1')
+    throw new Error(`FAULTS must be 1 or 0, not "${faults}"`);
   return {
     port: Number(rawPort),
     host: given(env.HOST) ?? '127.0.0.1',

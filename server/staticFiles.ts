@@ -42,7 +42,8 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   if (decoded.includes('\0') || decoded.includes('\\')) return undefined;
   const resolved = path.resolve(root, `.${path.posix.normalize(`/${decoded}`)}`);
   const relative = path.relative(root, resolved);
-  if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative)) return undefined;
+  if (relative === '..' || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative))
+    return undefined;
   return resolved;
 }
 
@@ -54,7 +55,11 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-export type StaticFile = { readonly file: string; readonly body: Buffer; readonly contentType: string };
+export type StaticFile = {
+  readonly file: string;
+  readonly body: Buffer;
+  readonly contentType: string;
+};
 
 /**
  * The file to serve for a URL path: the file itself, a directory's index.html, or, for a path
@@ -66,7 +71,8 @@ export async function findStatic(root: string, urlPath: string): Promise<StaticF
   const candidates = [resolved, path.join(resolved, 'index.html')];
   if (path.extname(resolved) === '') candidates.push(path.join(root, 'index.html'));
   for (const file of candidates) {
-    if (await isFile(file)) return { file, body: await readFile(file), contentType: contentTypeOf(file) };
+    if (await isFile(file))
+      return { file, body: await readFile(file), contentType: contentTypeOf(file) };
   }
   return undefined;
 }
@@ -80,7 +86,11 @@ export function acceptsGzip(acceptEncoding: string | undefined): boolean {
   return (acceptEncoding ?? '')
     .split(',')
     .map((part) => part.trim().split(';'))
-    .some(([coding, ...params]) => coding?.trim().toLowerCase() === 'gzip' && !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)));
+    .some(
+      ([coding, ...params]) =>
+        coding?.trim().toLowerCase() === 'gzip' &&
+        !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
+    );
 }
 
 /** Bundles and assets of the web export carry a content hash in their names. */

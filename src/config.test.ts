@@ -40,7 +40,9 @@ describe('checkBaseUrl', () => {
     ['https://[::1'],
   ])('refuses %s in any build', (raw) => {
     expect(() => checkBaseUrl(raw, true)).toThrow(ConfigError);
-    expect(() => checkBaseUrl(raw, true)).toThrow(new RegExp(`^${VARIABLE} must be an https address`));
+    expect(() => checkBaseUrl(raw, true)).toThrow(
+      new RegExp(`^${VARIABLE} must be an https address`),
+    );
   });
 });
 
@@ -53,9 +55,12 @@ describe('buildConfig', () => {
       whatsappChatUrl: 'https://wa.me/',
     };
     expect(buildConfig({}, false)).toEqual(expected);
-    expect(buildConfig({ rateServiceUrl: ' ', wechatId: '', whatsappNumber: '', whatsappChatUrl: '' }, false)).toEqual(
-      expected,
-    );
+    expect(
+      buildConfig(
+        { rateServiceUrl: ' ', wechatId: '', whatsappNumber: '', whatsappChatUrl: '' },
+        false,
+      ),
+    ).toEqual(expected);
   });
 
   it('derives the WhatsApp number from the WeChat ID it was given', () => {

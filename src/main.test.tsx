@@ -5,7 +5,10 @@ import { Api } from './api';
 import { AppState } from './appState';
 import { loadState, QuaylarkApp } from './main';
 
-jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

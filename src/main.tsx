@@ -41,7 +41,10 @@ export function QuaylarkApp({ state }: { state: AppState }) {
               <StatusBar style="dark" />
               <Stack.Navigator
                 initialRouteName="Home"
-                screenOptions={{ headerShown: false, contentStyle: { backgroundColor: PAGE_BACKGROUND } }}
+                screenOptions={{
+                  headerShown: false,
+                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
+                }}
                 screenLayout={pageLayout}
               >
                 <Stack.Screen name="Home" component={HomeScreen} />
@@ -113,5 +116,11 @@ export function main(): void {
 }
 
 const styles = StyleSheet.create({
-  failure: { flex: 1, justifyContent: 'center', padding: 24, gap: 12, backgroundColor: PAGE_BACKGROUND },
+  failure: {
+    flex: 1,
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: PAGE_BACKGROUND,
+  },
 });

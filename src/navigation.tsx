@@ -60,7 +60,8 @@ export function NavigationRequestsScope({ children }: { children: ReactNode }) {
 
 function usePickRequests(): PickRequests {
   const requests = useContext(PickRequestsContext);
-  if (requests === null) throw new Error('pick requests are only reachable below NavigationRequestsScope');
+  if (requests === null)
+    throw new Error('pick requests are only reachable below NavigationRequestsScope');
   return requests;
 }
 
@@ -68,7 +69,10 @@ function usePickRequests(): PickRequests {
  * Opens the port picker and resolves with the port tapped, or with nothing when the page is
  * left any other way (back control, back gesture, browser back).
  */
-export function usePickPort(): (title: string, recent: readonly Port[]) => Promise<Port | undefined> {
+export function usePickPort(): (
+  title: string,
+  recent: readonly Port[],
+) => Promise<Port | undefined> {
   const navigation = useNavigation<RootNavigation>();
   const requests = usePickRequests();
   return useCallback(

@@ -13,7 +13,12 @@ type Sent = {
 
 /** One scripted answer: a status with a body, a transport failure, or an answer that never comes. */
 type Step =
-  | { readonly status: number; readonly body?: string | Uint8Array; readonly afterMs?: number; readonly bodyHangs?: boolean }
+  | {
+      readonly status: number;
+      readonly body?: string | Uint8Array;
+      readonly afterMs?: number;
+      readonly bodyHangs?: boolean;
+    }
   | { readonly fail: Error }
   | 'never';
 
@@ -31,18 +36,29 @@ function script(...steps: Step[]): Sent[] {
   const fake = async (input: unknown, init?: RequestInit): Promise<Response> => {
     const signal = init!.signal!;
     const body = init?.body instanceof Uint8Array ? Array.from(init.body) : undefined;
-    sent.push({ url: String(input), method: init?.method ?? 'GET', headers: init?.headers, body, signal });
+    sent.push({
+      url: String(input),
+      method: init?.method ?? 'GET',
+      headers: init?.headers,
+      body,
+      signal,
+    });
     const step = steps.shift();
     if (step === undefined) throw new Error('no answer scripted for this request');
     if (step === 'never') return aborted(signal);
     if ('fail' in step) throw step.fail;
     // A late answer ignores the abort, as a fetch that cannot cancel would.
     if (step.afterMs) await new Promise((resolve) => setTimeout(resolve, step.afterMs));
-    const bytes = typeof step.body === 'string' ? encoder.encode(step.body) : (step.body ?? new Uint8Array(0));
+    const bytes =
+      typeof step.body === 'string' ? encoder.encode(step.body) : (step.body ?? new Uint8Array(0));
     const answer = {
       status: step.status,
       arrayBuffer: () =>
-        step.bodyHangs ? aborted(signal) : Promise.resolve(bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength)),
+        step.bodyHangs
+          ? aborted(signal)
+          : Promise.resolve(
+              bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength),
+            ),
     };
     return answer as unknown as Response;
   };
@@ -66,7 +82,9 @@ afterEach(() => {
 });
 
 /** Starts a call and keeps its outcome, so that timers can run while it is pending. */
-function start<T>(call: Promise<T>): { readonly outcome: () => { value?: T; error?: unknown } | undefined } {
+function start<T>(call: Promise<T>): {
+  readonly outcome: () => { value?: T; error?: unknown } | undefined;
+} {
   let outcome: { value?: T; error?: unknown } | undefined;
   call.then(
     (value) => (outcome = { value }),
@@ -81,8 +99,18 @@ async function settle<T>(call: Promise<T>): Promise<{ value?: T; error?: unknown
   return pending.outcome()!;
 }
 
-const port = (code: string, name = code) => ({ code, name_cn: name, name_en: name, country_cn: '中国' });
-const quote = (price: unknown, extra: object = {}) => ({ pol_code: 'CNSZX', pod_code: 'USLAX', price, ...extra });
+const port = (code: string, name = code) => ({
+  code,
+  name_cn: name,
+  name_en: name,
+  country_cn: '中国',
+});
+const quote = (price: unknown, extra: object = {}) => ({
+  pol_code: 'CNSZX',
+  pod_code: 'USLAX',
+  price,
+  ...extra,
+});
 const json = (value: unknown) => ({ status: 200, body: JSON.stringify(value) });
 
 describe('attempts and pause', () => {
@@ -90,20 +118,23 @@ describe('attempts and pause', () => {
     [0, 400],
     [0.5, 600],
     [0.99999, 799],
-  ])('retries a 500 after a pause of 400 ms plus the random part (random %s gives %i ms)', async (random, pauseMs) => {
-    jest.spyOn(Math, 'random').mockReturnValue(random);
-    const sent = script({ status: 500, body: 'busy' }, json([port('CNSZX', '深圳')]));
-    const pending = start(api.defaultPorts());
-    await jest.advanceTimersByTimeAsync(0);
-    expect(sent).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(pauseMs - 1);
-    expect(sent).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(1);
-    expect(sent).toHaveLength(2);
-    await jest.advanceTimersByTimeAsync(0);
-    expect(pending.outcome()?.value).toEqual([new Port('CNSZX', '深圳', '深圳', '中国')]);
-    expect(sent[1]!.url).toBe(sent[0]!.url);
-  });
+  ])(
+    'retries a 500 after a pause of 400 ms plus the random part (random %s gives %i ms)',
+    async (random, pauseMs) => {
+      jest.spyOn(Math, 'random').mockReturnValue(random);
+      const sent = script({ status: 500, body: 'busy' }, json([port('CNSZX', '深圳')]));
+      const pending = start(api.defaultPorts());
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sent).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(pauseMs - 1);
+      expect(sent).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(sent).toHaveLength(2);
+      await jest.advanceTimersByTimeAsync(0);
+      expect(pending.outcome()?.value).toEqual([new Port('CNSZX', '深圳', '深圳', '中国')]);
+      expect(sent[1]!.url).toBe(sent[0]!.url);
+    },
+  );
 
   it('fails with "HTTP 503" after two answers of 503, and tries no third time', async () => {
     const sent = script({ status: 503 }, { status: 503 }, json([]));
@@ -176,15 +207,26 @@ describe('attempts and pause', () => {
     ['204 with an empty body', { status: 204 }, /^SyntaxError: /],
     ['a body that is not JSON', { status: 200, body: '<html>' }, /^SyntaxError: /],
     ['two JSON values', { status: 200, body: '[] []' }, /^SyntaxError: /],
-    ['invalid UTF-8', { status: 200, body: Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]) }, /^Utf8Error: malformed UTF-8/],
-    ['an overlong "/"', { status: 200, body: Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]) }, /^Utf8Error: malformed UTF-8/],
-  ])('retries a GET answered with %s, then fails with the decoding error', async (_, step, message) => {
-    const sent = script(step, step);
-    const { error } = await settle(api.defaultPorts());
-    expect(error).toBeInstanceOf(ApiException);
-    expect(String(error)).toMatch(message);
-    expect(sent).toHaveLength(2);
-  });
+    [
+      'invalid UTF-8',
+      { status: 200, body: Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]) },
+      /^Utf8Error: malformed UTF-8/,
+    ],
+    [
+      'an overlong "/"',
+      { status: 200, body: Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]) },
+      /^Utf8Error: malformed UTF-8/,
+    ],
+  ])(
+    'retries a GET answered with %s, then fails with the decoding error',
+    async (_, step, message) => {
+      const sent = script(step, step);
+      const { error } = await settle(api.defaultPorts());
+      expect(error).toBeInstanceOf(ApiException);
+      expect(String(error)).toMatch(message);
+      expect(sent).toHaveLength(2);
+    },
+  );
 
   it('recovers when the second GET answer decodes', async () => {
     script({ status: 200, body: Uint8Array.from([0xff]) }, json({ hot_rates: [quote(1200)] }));
@@ -197,11 +239,19 @@ describe('data-format failures end the call at once', () => {
   it.each<[string, (a: Api) => Promise<unknown>, unknown]>([
     ['default ports answered as an object', (a) => a.defaultPorts(), { items: [port('CNSZX')] }],
     ['port search answered as a number', (a) => a.searchPorts('x'), 7],
-    ['port search items that are not an array', (a) => a.searchPorts('x'), { items: { code: 'CNSZX' } }],
+    [
+      'port search items that are not an array',
+      (a) => a.searchPorts('x'),
+      { items: { code: 'CNSZX' } },
+    ],
     ['a port that is not an object', (a) => a.defaultPorts(), [port('CNSZX'), 'CNNBO']],
     ['popular lanes that are not an array', (a) => a.hotRates(), { hot_rates: 'none' }],
     ['a quote with a price as text', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote('1250')]],
-    ['a quote with an id as text', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), [quote(1250, { id: '9' })]],
+    [
+      'a quote with an id as text',
+      (a) => a.rates('CNSZX', 'USLAX', '40HQ'),
+      [quote(1250, { id: '9' })],
+    ],
     ['quotes answered as an object', (a) => a.rates('CNSZX', 'USLAX', '40HQ'), { items: [] }],
     ['carriers answered as an object', (a) => a.carrierCodes(), { code: 'MSK' }],
     ['a carrier that is not an object', (a) => a.carrierCodes(), [null]],
@@ -219,18 +269,39 @@ describe('endpoints', () => {
   const PUBLIC = `${BASE}/api/v1/public`;
 
   it.each<[string, Call, string]>([
-    ['searchPorts', (a) => a.searchPorts('深圳 a'), '/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20'],
-    ['searchPorts, keyword unchanged', (a) => a.searchPorts(" O'Hare* "), '/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20'],
+    [
+      'searchPorts',
+      (a) => a.searchPorts('深圳 a'),
+      '/port-search?kw=%E6%B7%B1%E5%9C%B3+a&port_type=seaport&page_size=20',
+    ],
+    [
+      'searchPorts, keyword unchanged',
+      (a) => a.searchPorts(" O'Hare* "),
+      '/port-search?kw=+O%27Hare%2A+&port_type=seaport&page_size=20',
+    ],
     ['defaultPorts', (a) => a.defaultPorts(), '/ports?limit=30'],
     ['hotRates', (a) => a.hotRates(), '/home'],
-    ['rates', (a) => a.rates(' cnNGB ', 'USLAX ', '40HQ'), '/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50'],
-    ['rates without a container type', (a) => a.rates('CNSZX', 'USLAX', ''), '/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50'],
+    [
+      'rates',
+      (a) => a.rates(' cnNGB ', 'USLAX ', '40HQ'),
+      '/rates?channel=fcl&pol=cnnbo&pod=USLAX&container=40HQ&limit=50',
+    ],
+    [
+      'rates without a container type',
+      (a) => a.rates('CNSZX', 'USLAX', ''),
+      '/rates?channel=fcl&pol=CNSZX&pod=USLAX&container&limit=50',
+    ],
     ['carrierCodes', (a) => a.carrierCodes(), '/shipping-lines'],
   ])('%s sends a GET without headers of its own', async (_, call, pathAndQuery) => {
     const sent = script(json([]));
     await settle(call(api));
     expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ url: `${PUBLIC}${pathAndQuery}`, method: 'GET', headers: undefined, body: undefined });
+    expect(sent[0]).toMatchObject({
+      url: `${PUBLIC}${pathAndQuery}`,
+      method: 'GET',
+      headers: undefined,
+      body: undefined,
+    });
   });
 });
 
@@ -265,7 +336,16 @@ describe('answers', () => {
   });
 
   it('rates keeps only quotes with a price above zero, in the order of the answer', async () => {
-    script(json([quote(2100, { id: 1 }), quote(0), quote(-5), quote(null), quote(undefined), quote(1850.5, { transit_days: 12.7 })]));
+    script(
+      json([
+        quote(2100, { id: 1 }),
+        quote(0),
+        quote(-5),
+        quote(null),
+        quote(undefined),
+        quote(1850.5, { transit_days: 12.7 }),
+      ]),
+    );
     const { value } = await settle(api.rates('CNSZX', 'USLAX', '40HQ'));
     expect(value).toHaveLength(2);
     expect(value?.[0]).toBeInstanceOf(RateQuote);
@@ -311,7 +391,9 @@ describe('submitInquiry', () => {
 
   it('posts the seven members in order as UTF-8 JSON with exactly one header', async () => {
     const sent = script({ status: 201, body: 'not looked at \xff' });
-    const { value, error } = await settle(api.submitInquiry('李雷', 'wx_lilei', '深圳 → Los Angeles · 40HQ\n2 × 40HQ'));
+    const { value, error } = await settle(
+      api.submitInquiry('李雷', 'wx_lilei', '深圳 → Los Angeles · 40HQ\n2 × 40HQ'),
+    );
     expect(error).toBeUndefined();
     expect(value).toBeUndefined();
     expect(sent).toEqual([
@@ -341,7 +423,11 @@ describe('submitInquiry', () => {
   it.each([
     ['status 300 twice', [{ status: 300 }, { status: 300 }], 'HTTP 300'],
     ['a timeout, then status 199', ['never', { status: 199 }], 'HTTP 199'],
-    ['a status, then a transport failure', [{ status: 502 }, { fail: new TypeError('fetch failed') }], 'TypeError: fetch failed'],
+    [
+      'a status, then a transport failure',
+      [{ status: 502 }, { fail: new TypeError('fetch failed') }],
+      'TypeError: fetch failed',
+    ],
   ] as [string, Step[], string][])('fails after %s', async (_, steps, message) => {
     script(...steps);
     const { error } = await settle(api.submitInquiry('a', 'b', 'c'));

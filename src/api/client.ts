@@ -114,7 +114,9 @@ async function get(baseUrl: string, path: string, query?: readonly QueryPair[]):
 function listOf<T>(value: unknown, what: string, read: (element: unknown) => T): T[] {
   if (value === null || value === undefined) return [];
   if (!Array.isArray(value)) {
-    throw new DataFormatError(`${what}: expected a JSON array, got ${isJsonObject(value) ? 'an object' : `a ${typeof value}`}`);
+    throw new DataFormatError(
+      `${what}: expected a JSON array, got ${isJsonObject(value) ? 'an object' : `a ${typeof value}`}`,
+    );
   }
   return value.map((element: unknown) => read(element));
 }
@@ -176,7 +178,8 @@ export class Api {
     const value = await get(this.baseUrl, '/api/v1/public/shipping-lines');
     const codes = new Map<string, string>();
     const carriers = listOf(value, 'shipping lines', (element) => {
-      if (!isJsonObject(element)) throw new DataFormatError('shipping lines: an element is not a JSON object');
+      if (!isJsonObject(element))
+        throw new DataFormatError('shipping lines: an element is not a JSON object');
       return element;
     });
     for (const carrier of carriers) {
@@ -204,7 +207,11 @@ export class Api {
       }),
     );
     const url = `${this.baseUrl}/api/v1/public/inquiries`;
-    const options: RequestOptions = { method: 'POST', headers: { 'Content-Type': INQUIRY_CONTENT_TYPE }, body };
+    const options: RequestOptions = {
+      method: 'POST',
+      headers: { 'Content-Type': INQUIRY_CONTENT_TYPE },
+      body,
+    };
     await twice(async () => checkStatus((await attempt(url, options, false)).status));
   }
 }

@@ -27,7 +27,12 @@ beforeAll(async () => {
       for (let i = 0; i < request.rawHeaders.length; i += 2) {
         headers[request.rawHeaders[i]!.toLowerCase()] = request.rawHeaders[i + 1]!;
       }
-      received.push({ method: request.method ?? '', rawUrl: request.url ?? '', headers, body: Buffer.concat(chunks) });
+      received.push({
+        method: request.method ?? '',
+        rawUrl: request.url ?? '',
+        headers,
+        body: Buffer.concat(chunks),
+      });
       const reply = replies.shift() ?? { status: 500 };
       response.writeHead(reply.status, reply.headers);
       response.end(reply.body);
@@ -51,7 +56,15 @@ beforeEach(() => {
 });
 
 // Headers that Node's client adds by itself; the app adds none to a GET.
-const CLIENT_HEADERS = ['host', 'connection', 'accept', 'accept-language', 'sec-fetch-mode', 'user-agent', 'accept-encoding'];
+const CLIENT_HEADERS = [
+  'host',
+  'connection',
+  'accept',
+  'accept-language',
+  'sec-fetch-mode',
+  'user-agent',
+  'accept-encoding',
+];
 
 it('runs against Node’s own fetch', () => {
   expect(globalThis.fetch).toBe(nodeFetch);
@@ -62,7 +75,10 @@ it('sends a port search as a plain GET with the form-encoded query, and reads UT
   replies.push({
     status: 200,
     headers: { 'Content-Type': 'application/json; charset=iso-8859-1' },
-    body: Buffer.from(JSON.stringify({ items: [{ code: 'CNSZX', name_cn: '深圳', name_en: 'Shenzhen' }] }), 'utf8'),
+    body: Buffer.from(
+      JSON.stringify({ items: [{ code: 'CNSZX', name_cn: '深圳', name_en: 'Shenzhen' }] }),
+      'utf8',
+    ),
   });
   const ports = await new Api(base).searchPorts("深圳 a*~!'");
   expect(ports.map((p) => [p.code, p.nameCn])).toEqual([['CNSZX', '深圳']]);
@@ -72,7 +88,9 @@ it('sends a port search as a plain GET with the form-encoded query, and reads UT
   expect(request!.rawUrl).toBe(
     '/api/v1/public/port-search?kw=%E6%B7%B1%E5%9C%B3+a%2A~%21%27&port_type=seaport&page_size=20',
   );
-  expect(Object.keys(request!.headers).filter((name) => !CLIENT_HEADERS.includes(name))).toEqual([]);
+  expect(Object.keys(request!.headers).filter((name) => !CLIENT_HEADERS.includes(name))).toEqual(
+    [],
+  );
   expect(request!.headers['user-agent']).toBe('node');
   expect(request!.body.length).toBe(0);
 });
@@ -104,5 +122,8 @@ it('retries a Latin-1 answer once and then fails with the decoding error', async
   const failure = new Api(base).defaultPorts();
   await expect(failure).rejects.toBeInstanceOf(ApiException);
   await expect(failure).rejects.toThrow(/^Utf8Error: malformed UTF-8/);
-  expect(received.map((r) => r.rawUrl)).toEqual(['/api/v1/public/ports?limit=30', '/api/v1/public/ports?limit=30']);
+  expect(received.map((r) => r.rawUrl)).toEqual([
+    '/api/v1/public/ports?limit=30',
+    '/api/v1/public/ports?limit=30',
+  ]);
 });

@@ -28,8 +28,24 @@ describe('encodeQuery', () => {
     ['no pairs', undefined, ''],
     ['an empty list', [], ''],
     ['one pair', [['limit', '30']], '?limit=30'],
-    ['pairs in the order given', [['kw', 'a b'], ['port_type', 'seaport'], ['page_size', '20']], '?kw=a+b&port_type=seaport&page_size=20'],
-    ['an empty value as its key alone', [['channel', 'fcl'], ['container', ''], ['limit', '50']], '?channel=fcl&container&limit=50'],
+    [
+      'pairs in the order given',
+      [
+        ['kw', 'a b'],
+        ['port_type', 'seaport'],
+        ['page_size', '20'],
+      ],
+      '?kw=a+b&port_type=seaport&page_size=20',
+    ],
+    [
+      'an empty value as its key alone',
+      [
+        ['channel', 'fcl'],
+        ['container', ''],
+        ['limit', '50'],
+      ],
+      '?channel=fcl&container&limit=50',
+    ],
     ['encoded keys', [['k y', '1']], '?k+y=1'],
   ] as const)('writes %s', (_, pairs, query) => {
     expect(encodeQuery(pairs)).toBe(query);

@@ -29,7 +29,9 @@ function isUnreserved(byte: number): boolean {
 export function encodeQuery(pairs: readonly QueryPair[] = []): string {
   if (pairs.length === 0) return '';
   const parts = pairs.map(([key, value]) =>
-    value === '' ? encodeFormComponent(key) : `${encodeFormComponent(key)}=${encodeFormComponent(value)}`,
+    value === ''
+      ? encodeFormComponent(key)
+      : `${encodeFormComponent(key)}=${encodeFormComponent(value)}`,
   );
   return `?${parts.join('&')}`;
 }

@@ -4,9 +4,21 @@ describe('Port.fromJson', () => {
   it.each([
     ['an empty object', {}, ['', '', '', '']],
     ['nulls', { code: null, name_cn: null, name_en: null, country_cn: null }, ['', '', '', '']],
-    ['texts unchanged', { code: ' cnsha ', name_cn: '上海', name_en: 'Shanghai', country_cn: '中国' }, [' cnsha ', '上海', 'Shanghai', '中国']],
-    ['numbers as decimal text', { code: 123, name_cn: 1.5, name_en: -2, country_cn: 0 }, ['123', '1.5', '-2', '0']],
-    ['other values as JSON text', { code: true, name_cn: [1, 'a'], name_en: { a: 1 }, country_cn: false }, ['true', '[1,"a"]', '{"a":1}', 'false']],
+    [
+      'texts unchanged',
+      { code: ' cnsha ', name_cn: '上海', name_en: 'Shanghai', country_cn: '中国' },
+      [' cnsha ', '上海', 'Shanghai', '中国'],
+    ],
+    [
+      'numbers as decimal text',
+      { code: 123, name_cn: 1.5, name_en: -2, country_cn: 0 },
+      ['123', '1.5', '-2', '0'],
+    ],
+    [
+      'other values as JSON text',
+      { code: true, name_cn: [1, 'a'], name_en: { a: 1 }, country_cn: false },
+      ['true', '[1,"a"]', '{"a":1}', 'false'],
+    ],
   ])('reads %s', (_, json, fields) => {
     const port = Port.fromJson(json);
     expect([port.code, port.nameCn, port.nameEn, port.countryCn]).toEqual(fields);
@@ -55,13 +67,23 @@ describe('Lane', () => {
     const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '20GP');
     const json = lane.toJson();
     expect(Object.keys(json)).toEqual([
-      'pol_code', 'pol_name_cn', 'pol_name_en', 'pod_code', 'pod_name_cn', 'pod_name_en', 'container',
+      'pol_code',
+      'pol_name_cn',
+      'pol_name_en',
+      'pod_code',
+      'pod_name_cn',
+      'pod_name_en',
+      'container',
     ]);
     expect(Lane.fromJson(JSON.parse(JSON.stringify(json)))).toEqual(lane);
   });
 
   it('is built from two ports without their countries, and keyed by codes and container only', () => {
-    const lane = Lane.fromPorts(new Port('cnsha', '上海', 'Shanghai', '中国'), new Port('DEHAM', '汉堡', 'Hamburg', '德国'), '40GP');
+    const lane = Lane.fromPorts(
+      new Port('cnsha', '上海', 'Shanghai', '中国'),
+      new Port('DEHAM', '汉堡', 'Hamburg', '德国'),
+      '40GP',
+    );
     expect(lane).toEqual(new Lane('cnsha', '上海', 'Shanghai', 'DEHAM', '汉堡', 'Hamburg', '40GP'));
     expect(lane.key).toBe('cnsha-DEHAM-40GP');
     expect(new Lane('cnsha', '', '', 'DEHAM', 'x', 'y', '40GP').key).toBe(lane.key);
@@ -74,17 +96,48 @@ describe('RateQuote.fromJson', () => {
     const quote = RateQuote.fromJson({});
     expect(quote.price).toBe(0);
     expect(quote.transitDays).toBeUndefined();
-    expect([quote.polCode, quote.podName, quote.containerType, quote.shippingLineNameEn, quote.validTo]).toEqual(['', '', '', '', '']);
+    expect([
+      quote.polCode,
+      quote.podName,
+      quote.containerType,
+      quote.shippingLineNameEn,
+      quote.validTo,
+    ]).toEqual(['', '', '', '', '']);
   });
 
   it('reads every field of a full answer', () => {
     const quote = RateQuote.fromJson({
-      id: 7, pol_code: 'CNSZX', pol_name: '深圳', pol_name_en: 'Shenzhen', pod_code: 'USLAX', pod_name: '洛杉矶',
-      pod_name_en: 'Los Angeles', container_type: '40HQ', price: 1250, currency: 'USD', transit_days: 12.7,
-      shipping_line_name: '马士基', shipping_line_name_en: 'Maersk', valid_to: '2027-01-31T23:59:59Z', extra: [1],
+      id: 7,
+      pol_code: 'CNSZX',
+      pol_name: '深圳',
+      pol_name_en: 'Shenzhen',
+      pod_code: 'USLAX',
+      pod_name: '洛杉矶',
+      pod_name_en: 'Los Angeles',
+      container_type: '40HQ',
+      price: 1250,
+      currency: 'USD',
+      transit_days: 12.7,
+      shipping_line_name: '马士基',
+      shipping_line_name_en: 'Maersk',
+      valid_to: '2027-01-31T23:59:59Z',
+      extra: [1],
     });
     expect(quote).toEqual(
-      new RateQuote('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ', 1250, 12, '马士基', 'Maersk', '2027-01-31T23:59:59Z'),
+      new RateQuote(
+        'CNSZX',
+        '深圳',
+        'Shenzhen',
+        'USLAX',
+        '洛杉矶',
+        'Los Angeles',
+        '40HQ',
+        1250,
+        12,
+        '马士基',
+        'Maersk',
+        '2027-01-31T23:59:59Z',
+      ),
     );
   });
 

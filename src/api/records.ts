@@ -64,11 +64,21 @@ export class Port {
 
   static fromJson(map: unknown): Port {
     const m = asObject(map, 'Port');
-    return new Port(textOf(m, 'code'), textOf(m, 'name_cn'), textOf(m, 'name_en'), textOf(m, 'country_cn'));
+    return new Port(
+      textOf(m, 'code'),
+      textOf(m, 'name_cn'),
+      textOf(m, 'name_en'),
+      textOf(m, 'country_cn'),
+    );
   }
 
   toJson(): { code: string; name_cn: string; name_en: string; country_cn: string } {
-    return { code: this.code, name_cn: this.nameCn, name_en: this.nameEn, country_cn: this.countryCn };
+    return {
+      code: this.code,
+      name_cn: this.nameCn,
+      name_en: this.nameEn,
+      country_cn: this.countryCn,
+    };
   }
 
   /** The name to show: the language's own name, falling back to the other one. */

@@ -23,8 +23,16 @@ describe('decodeUtf8', () => {
   it.each([
     ['ASCII and U+007F', bytes(0x41, 0x7f), 'A\u007f'],
     ['U+0080 and U+07FF', bytes(0xc2, 0x80, 0xdf, 0xbf), '\u0080\u07ff'],
-    ['U+0800, U+D7FF, U+E000, U+FFFF', bytes(0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf), '\u0800\ud7ff\ue000\uffff'],
-    ['U+10000 and U+10FFFF', bytes(0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf), '\u{10000}\u{10ffff}'],
+    [
+      'U+0800, U+D7FF, U+E000, U+FFFF',
+      bytes(0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf),
+      '\u0800\ud7ff\ue000\uffff',
+    ],
+    [
+      'U+10000 and U+10FFFF',
+      bytes(0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf),
+      '\u{10000}\u{10ffff}',
+    ],
     ['Chinese', bytes(0xe6, 0xb7, 0xb1, 0xe5, 0x9c, 0xb3), '深圳'],
     ['a leading byte order mark is dropped', bytes(0xef, 0xbb, 0xbf, 0x5b, 0x5d), '[]'],
     ['a later byte order mark is kept', bytes(0x20, 0xef, 0xbb, 0xbf), ' \ufeff'],
@@ -57,7 +65,8 @@ describe('decodeUtf8', () => {
   function disagreements(inputs: Iterable<Uint8Array>): string[] {
     const found: string[] = [];
     for (const input of inputs) {
-      if (ownDecode(input) !== referenceDecode(input)) found.push(Array.from(input, (b) => b.toString(16)).join(' '));
+      if (ownDecode(input) !== referenceDecode(input))
+        found.push(Array.from(input, (b) => b.toString(16)).join(' '));
     }
     return found;
   }
@@ -73,7 +82,15 @@ describe('decodeUtf8', () => {
     function* inputs() {
       for (const lead of [0xe0, 0xe1, 0xec, 0xed, 0xee, 0xef, 0xf0, 0xf1, 0xf3, 0xf4, 0xf5]) {
         for (let second = 0; second < 256; second++) {
-          for (const rest of [[], [0x80], [0xbf], [0xc0], [0x80, 0x80], [0xbf, 0xbf], [0x80, 0x41]]) {
+          for (const rest of [
+            [],
+            [0x80],
+            [0xbf],
+            [0xc0],
+            [0x80, 0x80],
+            [0xbf, 0xbf],
+            [0x80, 0x41],
+          ]) {
             yield bytes(lead, second, ...rest);
           }
         }

@@ -1,5 +1,8 @@
 import { NavigationContainer, useNavigation } from '@react-navigation/native';
-import { createNativeStackNavigator, type NativeStackNavigationProp } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+} from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -44,13 +47,13 @@ describe('AppScope', () => {
     render(
       <SafeAreaProvider initialMetrics={TEST_METRICS}>
         <AppScope state={state}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="First" component={First} />
-            <Stack.Screen name="Second" component={Second} />
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SheetHost />
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="First" component={First} />
+              <Stack.Screen name="Second" component={Second} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SheetHost />
         </AppScope>
       </SafeAreaProvider>,
     );

@@ -31,7 +31,11 @@ describe('AppState.load', () => {
   it('reads what an earlier run stored, longer than the caps, without cutting it', async () => {
     const ports = Array.from({ length: 10 }, (_, i) => port(`P${i}`).toJson());
     const lanes = Array.from({ length: 7 }, (_, i) => lane(`A${i}`, 'B').toJson());
-    const state = await loaded({ lang: 'en', recent: JSON.stringify(ports), favorites: JSON.stringify(lanes) });
+    const state = await loaded({
+      lang: 'en',
+      recent: JSON.stringify(ports),
+      favorites: JSON.stringify(lanes),
+    });
     expect(state.lang).toBe('en');
     expect(state.recent.map((p) => p.code)).toEqual(ports.map((p) => p.code));
     expect(state.favorites).toHaveLength(7);
@@ -39,7 +43,12 @@ describe('AppState.load', () => {
   });
 
   it('stops reading a damaged list of thousands after its first readable entries', async () => {
-    const lanes = [1, 'x', { pol_code: 5 }, ...Array.from({ length: 10_000 }, (_, i) => lane(`A${i}`, 'B').toJson())];
+    const lanes = [
+      1,
+      'x',
+      { pol_code: 5 },
+      ...Array.from({ length: 10_000 }, (_, i) => lane(`A${i}`, 'B').toJson()),
+    ];
     const state = await loaded({ favorites: JSON.stringify(lanes) });
     expect(state.favorites).toHaveLength(STORED_LIST_LIMIT);
     expect(state.favorites.slice(0, 2).map((l) => l.polCode)).toEqual(['A0', 'A1']);
@@ -50,14 +59,23 @@ describe('AppState.load', () => {
     ['a JSON object', '{"code":"CNSHA"}', []],
     ['a JSON text', '"CNSHA"', []],
     ['null', 'null', []],
-    ['an array with damaged elements', '[1, null, {"code":"CNSHA"}, "x", [], {"code":"DEHAM"}]', ['CNSHA', 'DEHAM']],
+    [
+      'an array with damaged elements',
+      '[1, null, {"code":"CNSHA"}, "x", [], {"code":"DEHAM"}]',
+      ['CNSHA', 'DEHAM'],
+    ],
   ])('reads a damaged "recent" (%s) as what can be read', async (_, text, codes) => {
     const state = await loaded({ recent: text });
     expect(state.recent.map((p) => p.code)).toEqual(codes);
   });
 
   it('skips saved lanes with a field of the wrong type, keeps the others in order and leaves the store as it was', async () => {
-    const text = JSON.stringify([lane('A', 'B').toJson(), { pol_code: 5 }, lane('C', 'D').toJson(), 'x']);
+    const text = JSON.stringify([
+      lane('A', 'B').toJson(),
+      { pol_code: 5 },
+      lane('C', 'D').toJson(),
+      'x',
+    ]);
     const state = await loaded({ favorites: text, lang: '12345' });
     expect(state.favorites.map((l) => l.key)).toEqual(['A-B-40HQ', 'C-D-40HQ']);
     expect(state.lang).toBe('12345');
@@ -80,7 +98,11 @@ describe('AppState changes', () => {
     const state = await loaded();
     for (const code of ['A', 'B', 'C']) await state.addRecent(port(code));
     await state.addRecent(port('B', '新名'));
-    expect(state.recent.map((p) => [p.code, p.nameCn])).toEqual([['B', '新名'], ['C', 'C'], ['A', 'A']]);
+    expect(state.recent.map((p) => [p.code, p.nameCn])).toEqual([
+      ['B', '新名'],
+      ['C', 'C'],
+      ['A', 'A'],
+    ]);
 
     await state.addRecent(port('b'));
     expect(state.recent.map((p) => p.code)).toEqual(['b', 'B', 'C', 'A']);
@@ -107,7 +129,16 @@ describe('AppState changes', () => {
     await state.toggleFavorite(lane('NEW', 'B'));
     expect(state.favorites.map((l) => l.polCode)).toEqual(['NEW', 'A1', 'A2', 'A3', 'A4']);
     await state.addRecent(port('X'));
-    expect(state.recent.map((p) => p.code)).toEqual(['X', 'P0', 'P1', 'P2', 'P3', 'P4', 'P5', 'P6']);
+    expect(state.recent.map((p) => p.code)).toEqual([
+      'X',
+      'P0',
+      'P1',
+      'P2',
+      'P3',
+      'P4',
+      'P5',
+      'P6',
+    ]);
     expect(JSON.parse((await AsyncStorage.getItem('favorites')) ?? '[]')).toHaveLength(5);
   });
 
@@ -122,11 +153,17 @@ describe('AppState changes', () => {
     expect(state.isFavorite(lane('D', 'Z', '20GP'))).toBe(false);
     await state.toggleFavorite(renamed);
     expect(state.favorites.map((l) => l.polCode)).toEqual(['F', 'E', 'C', 'B']);
-    expect(JSON.parse((await stored('favorites')) ?? '')).toEqual(state.favorites.map((l) => l.toJson()));
+    expect(JSON.parse((await stored('favorites')) ?? '')).toEqual(
+      state.favorites.map((l) => l.toJson()),
+    );
   });
 
   it('removes every stored duplicate of a key', async () => {
-    const twice = JSON.stringify([lane('A', 'B', '40HQ', 'x').toJson(), lane('C', 'D').toJson(), lane('A', 'B', '40HQ', 'y').toJson()]);
+    const twice = JSON.stringify([
+      lane('A', 'B', '40HQ', 'x').toJson(),
+      lane('C', 'D').toJson(),
+      lane('A', 'B', '40HQ', 'y').toJson(),
+    ]);
     const state = await loaded({ favorites: twice });
     await state.toggleFavorite(lane('A', 'B'));
     expect(state.favorites.map((l) => l.key)).toEqual(['C-D-40HQ']);
@@ -144,9 +181,16 @@ describe('AppState changes', () => {
 
   it('ends with the store holding what memory holds after quick changes', async () => {
     const state = await loaded();
-    const writes = [state.addRecent(port('A')), state.addRecent(port('B')), state.setLang('en'), state.setLang('zh')];
+    const writes = [
+      state.addRecent(port('A')),
+      state.addRecent(port('B')),
+      state.setLang('en'),
+      state.setLang('zh'),
+    ];
     await Promise.all(writes);
-    expect(JSON.parse((await stored('recent')) ?? '').map((p: { code: string }) => p.code)).toEqual(['B', 'A']);
+    expect(JSON.parse((await stored('recent')) ?? '').map((p: { code: string }) => p.code)).toEqual(
+      ['B', 'A'],
+    );
     expect(await stored('lang')).toBe('zh');
   });
 

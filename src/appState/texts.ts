@@ -67,10 +67,15 @@ const en: Record<TextKey, string> = {
   noRate: 'n/a',
 };
 
-const tables: { readonly [lang: string]: Readonly<Record<string, string>> | undefined } = { zh, en };
+const tables: { readonly [lang: string]: Readonly<Record<string, string>> | undefined } = {
+  zh,
+  en,
+};
 
 function own(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
-  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
+  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : undefined;
 }
 
 /** The text of `key` in `lang`, else in Chinese, else the key itself. Never fails. */

@@ -14,9 +14,13 @@ jest.mock('../navigation', () => ({
   useOpenResults: () => mockOpen,
 }));
 
-
-
-function quote(pol: string, pod: string, container: string, price: number, names: Partial<Record<string, string>> = {}) {
+function quote(
+  pol: string,
+  pod: string,
+  container: string,
+  price: number,
+  names: Partial<Record<string, string>> = {},
+) {
   return RateQuote.fromJson({
     pol_code: pol,
     pol_name: `${pol}中`,
@@ -110,7 +114,9 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '查运价' }));
     expect(mockOpen).toHaveBeenCalledTimes(1);
-    expect(mockOpen.mock.calls[0]?.[0].toJson()).toEqual(Lane.fromPorts(hamburg, shanghai, '20GP').toJson());
+    expect(mockOpen.mock.calls[0]?.[0].toJson()).toEqual(
+      Lane.fromPorts(hamburg, shanghai, '20GP').toJson(),
+    );
   });
 
   it('leaves field and recent ports alone when the picker closes without a port', async () => {
@@ -200,7 +206,12 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'EN' }));
     expect(state.lang).toBe('en');
     expect(screen.getByRole('button', { name: '中文' })).toBeOnTheScreen();
-    for (const text of ['Quaylark', 'Real ocean rates, direct from carriers', 'Container', 'Popular lanes']) {
+    for (const text of [
+      'Quaylark',
+      'Real ocean rates, direct from carriers',
+      'Container',
+      'Popular lanes',
+    ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
     expect(screen.getByRole('button', { name: 'Search rates' })).toBeDisabled();
@@ -226,8 +237,13 @@ describe('HomeScreen', () => {
     await answer([]);
 
     expect(screen.getByText('我的收藏')).toBeOnTheScreen();
-    const names = screen.getAllByRole('button', { name: / · / }).map((tile) => tile.props.accessibilityLabel);
-    expect(names).toEqual(['上海 → 洛杉矶 CNSHA → USLAX · 40GP', '深圳 → 汉堡 CNSZX → DEHAM · 20GP']);
+    const names = screen
+      .getAllByRole('button', { name: / · / })
+      .map((tile) => tile.props.accessibilityLabel);
+    expect(names).toEqual([
+      '上海 → 洛杉矶 CNSHA → USLAX · 40GP',
+      '深圳 → 汉堡 CNSZX → DEHAM · 20GP',
+    ]);
 
     fireEvent.press(screen.getByText('深圳 → 汉堡'));
     expect(mockOpen.mock.calls[0]?.[0].key).toBe('CNSZX-DEHAM-20GP');

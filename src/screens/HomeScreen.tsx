@@ -64,7 +64,8 @@ export function HomeScreen() {
     setPorts((current) => ({ ...current, [side]: port }));
   };
 
-  const swap = () => setPorts((current) => ({ origin: current.destination, destination: current.origin }));
+  const swap = () =>
+    setPorts((current) => ({ origin: current.destination, destination: current.origin }));
 
   const openLane = (lane: Lane) => openResults(lane);
 
@@ -90,7 +91,12 @@ export function HomeScreen() {
             accessibilityLabel={s.tr('swap')}
           />
         </Tooltip>
-        {portField(s.tr('destination'), ports.destination, () => void pickPort('destination'), lang)}
+        {portField(
+          s.tr('destination'),
+          ports.destination,
+          () => void pickPort('destination'),
+          lang,
+        )}
       </View>
       <View style={styles.chips}>
         <Text style={styles.small}>{s.tr('container')}</Text>
@@ -251,7 +257,13 @@ const styles = StyleSheet.create({
   card: { ...cardShadow, padding: 16 },
   fields: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 10 },
-  portName: { fontSize: 20, lineHeight: 28, fontWeight: '700', color: colors.ink, marginVertical: 2 },
+  portName: {
+    fontSize: 20,
+    lineHeight: 28,
+    fontWeight: '700',
+    color: colors.ink,
+    marginVertical: 2,
+  },
   portNameUnset: { color: colors.lightGrey },
   chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
   chip: { backgroundColor: colors.page },
@@ -261,9 +273,20 @@ const styles = StyleSheet.create({
   searchButton: { marginTop: 16, borderRadius: 12 },
   searchButtonContent: { height: 48 },
   searchButtonLabel: { fontSize: 16, fontWeight: '700' },
-  sectionTitle: { fontSize: 17, fontWeight: '700', color: colors.ink, marginTop: 24, marginBottom: 10 },
+  sectionTitle: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: colors.ink,
+    marginTop: 24,
+    marginBottom: 10,
+  },
   spinner: { marginVertical: 24, alignSelf: 'center' },
-  errorBox: { backgroundColor: colors.card, borderRadius: cardShadow.borderRadius, padding: 20, alignItems: 'center' },
+  errorBox: {
+    backgroundColor: colors.card,
+    borderRadius: cardShadow.borderRadius,
+    padding: 20,
+    alignItems: 'center',
+  },
   // A price of absurd length is cut rather than pushing the lane's names out of the tile.
   price: { fontSize: 16, fontWeight: '700', color: colors.accent, maxWidth: '60%' },
 });

@@ -19,7 +19,9 @@ const navigation = createNavigationContainerRef<RootStackParamList>();
 function Opener() {
   const pick = usePickPort();
   return (
-    <Button onPress={() => void pick('目的港', [ham]).then((port) => results.push(port))}>open picker</Button>
+    <Button onPress={() => void pick('目的港', [ham]).then((port) => results.push(port))}>
+      open picker
+    </Button>
   );
 }
 
@@ -65,7 +67,9 @@ describe('PortPickerRoute', () => {
     expect(screen.getByText('目的港')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '汉堡 DEHAM · 德国' })).toBeOnTheScreen();
 
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })),
+    );
     expect(results).toEqual([sha]);
     expect(routes()).toEqual(['Home']);
   });
@@ -86,13 +90,17 @@ describe('PortPickerRoute', () => {
     await open();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: '返回' })));
     await open();
-    await act(async () => fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })));
+    await act(async () =>
+      fireEvent.press(await screen.findByRole('button', { name: '上海 CNSHA · 中国' })),
+    );
     expect(results).toEqual([undefined, sha]);
   });
 
   it('leaves at once when its pick is unknown, as after a reload', async () => {
     show();
-    await act(async () => navigation.navigate('PortPicker', { requestId: 'pick-99', title: '目的港' }));
+    await act(async () =>
+      navigation.navigate('PortPicker', { requestId: 'pick-99', title: '目的港' }),
+    );
     expect(routes()).toEqual(['Home']);
     expect(results).toEqual([]);
   });

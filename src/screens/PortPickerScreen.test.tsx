@@ -5,7 +5,6 @@ import { AppState } from '../appState';
 import { AppProviders } from '../testing';
 import { PortPickerScreen } from './PortPickerScreen';
 
-
 type Call = { resolve(ports: Port[]): void; reject(error: unknown): void };
 
 /** Every service call waits until the test answers it, so overlapping loads can be ordered. */
@@ -44,7 +43,10 @@ async function fail(index: number) {
 const field = () => screen.getByPlaceholderText(HINT);
 const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-const rows = () => screen.queryAllByRole('button', { name: /^\S+ [A-Z]{5}/ }).map((row) => row.props.accessibilityLabel);
+const rows = () =>
+  screen
+    .queryAllByRole('button', { name: /^\S+ [A-Z]{5}/ })
+    .map((row) => row.props.accessibilityLabel);
 const loading = () => screen.queryByTestId('ports-loading') !== null;
 
 beforeEach(() => {
@@ -111,7 +113,9 @@ describe('PortPickerScreen opening', () => {
     await answer(0, [sha, szx]);
     // No country in English; a missing English name falls back to the Chinese one.
     expect(rows()).toEqual(['Shanghai CNSHA', '深圳 CNSZX']);
-    expect(screen.getByPlaceholderText('City / port / code, e.g. Shenzhen, CNSZX')).toBeOnTheScreen();
+    expect(
+      screen.getByPlaceholderText('City / port / code, e.g. Shenzhen, CNSZX'),
+    ).toBeOnTheScreen();
     await act(() => state.setLang('zh'));
     expect(rows()).toEqual(['上海 CNSHA · 中国', '深圳 CNSZX · 中国']);
   });

@@ -1,7 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import {
+  Appbar,
+  Button,
+  Icon,
+  ProgressBar,
+  Text,
+  TextInput,
+  TouchableRipple,
+} from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
@@ -105,7 +113,9 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
 
   const retry = () => load(text.trim());
 
-  const label = (key: 'recent' | 'commonPorts') => <Text style={styles.caption}>{state.tr(key)}</Text>;
+  const label = (key: 'recent' | 'commonPorts') => (
+    <Text style={styles.caption}>{state.tr(key)}</Text>
+  );
 
   const tile = (port: Port) => {
     const name = port.label(lang);
@@ -204,7 +214,9 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
           }
         />
       </View>
-      <View style={styles.progress}>{loading && <ProgressBar indeterminate color={colors.accent} testID="ports-loading" />}</View>
+      <View style={styles.progress}>
+        {loading && <ProgressBar indeterminate color={colors.accent} testID="ports-loading" />}
+      </View>
       {errorText !== undefined ? (
         errorView()
       ) : (
@@ -235,7 +247,10 @@ function rowKey(row: PortRow, index: number): string {
  * The picker as a page: it answers its pick with the port tapped, and with nothing when it is
  * left any other way. A page without its pick (reloaded in the browser) leaves at once.
  */
-export function PortPickerRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'PortPicker'>) {
+export function PortPickerRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'PortPicker'>) {
   const params = route.params as RootStackParamList['PortPicker'] | undefined;
   const found = usePickRequest(params?.requestId ?? '');
   // Taken once: the registry forgets a request as soon as it is settled.

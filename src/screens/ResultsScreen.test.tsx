@@ -21,14 +21,30 @@ jest.mock('@react-navigation/native', () => ({
 
 const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 
-
 function quote(fields: Record<string, unknown>): RateQuote {
   return RateQuote.fromJson(fields);
 }
 
-const A = quote({ price: 900, transit_days: 20, shipping_line_name: '甲船', shipping_line_name_en: 'Alpha', valid_to: '2025-10-31T00:00:00' });
-const B = quote({ price: 700, shipping_line_name: '乙船', shipping_line_name_en: ' ', valid_to: '2025-10-15' });
-const C = quote({ price: 700, transit_days: 30, shipping_line_name: '', shipping_line_name_en: ' Gamma Line ', valid_to: '' });
+const A = quote({
+  price: 900,
+  transit_days: 20,
+  shipping_line_name: '甲船',
+  shipping_line_name_en: 'Alpha',
+  valid_to: '2025-10-31T00:00:00',
+});
+const B = quote({
+  price: 700,
+  shipping_line_name: '乙船',
+  shipping_line_name_en: ' ',
+  valid_to: '2025-10-15',
+});
+const C = quote({
+  price: 700,
+  transit_days: 30,
+  shipping_line_name: '',
+  shipping_line_name_en: ' Gamma Line ',
+  valid_to: '',
+});
 
 let rates: ReturnType<typeof deferred<RateQuote[]>>[];
 let codes: ReturnType<typeof deferred<Map<string, string>>>[];
@@ -74,8 +90,15 @@ async function fail(pending: { reject: (error: unknown) => void } | undefined) {
   await act(async () => pending?.reject(new Error('offline')));
 }
 
-const cardTexts = () => screen.getAllByTestId('quote-card').map((card) => within(card).getAllByText(/.+/).map((t) => t.props.children).join('|'));
-const placeholdersShown = () => screen.queryAllByTestId('quote-placeholder', { includeHiddenElements: true });
+const cardTexts = () =>
+  screen.getAllByTestId('quote-card').map((card) =>
+    within(card)
+      .getAllByText(/.+/)
+      .map((t) => t.props.children)
+      .join('|'),
+  );
+const placeholdersShown = () =>
+  screen.queryAllByTestId('quote-placeholder', { includeHiddenElements: true });
 const askButton = () => screen.getByRole('button', { name: '联系客服核价' });
 
 describe('loading', () => {
@@ -84,7 +107,10 @@ describe('loading', () => {
     expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ');
     const placeholders = placeholdersShown();
     expect(placeholders).toHaveLength(5);
-    expect(StyleSheet.flatten(placeholders[0]?.props.style)).toMatchObject({ height: 92, marginBottom: 10 });
+    expect(StyleSheet.flatten(placeholders[0]?.props.style)).toMatchObject({
+      height: 92,
+      marginBottom: 10,
+    });
     expect(codesSpy).not.toHaveBeenCalled();
     fireEvent.press(askButton());
     expect(mockShowSheet).toHaveBeenCalledWith(lane, undefined);
@@ -114,7 +140,10 @@ describe('the quote list', () => {
       '甲船|US$900|20 天|有效期至 2025-10-31',
     ]);
     const cards = screen.getAllByTestId('quote-card');
-    expect(StyleSheet.flatten(cards[0]?.props.style)).toMatchObject({ borderWidth: 1.2, borderColor: colors.lowestBorder });
+    expect(StyleSheet.flatten(cards[0]?.props.style)).toMatchObject({
+      borderWidth: 1.2,
+      borderColor: colors.lowestBorder,
+    });
     expect(StyleSheet.flatten(cards[2]?.props.style).borderWidth).toBeUndefined();
 
     fireEvent.press(askButton());
@@ -133,7 +162,8 @@ describe('the quote list', () => {
     await show();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
-    const textColour = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style).color;
+    const textColour = (label: string) =>
+      StyleSheet.flatten(screen.getByText(label).props.style).color;
     expect(textColour('价格')).toBe('#FFFFFF');
     expect(textColour('航程')).toBe(colors.grey);
     expect(screen.getByRole('button', { name: '价格', selected: true })).toBeTruthy();
@@ -150,7 +180,10 @@ describe('the quote list', () => {
     await settle(codes[0], new Map());
     expect(screen.getByText('Shenzhen → Los Angeles')).toBeTruthy();
     expect(screen.getByText('2 rates · from US$700')).toBeTruthy();
-    expect(cardTexts()).toEqual(['乙船|US$700|LOWEST|n/a|valid to 2025-10-15', 'Alpha|US$900|20 days|valid to 2025-10-31']);
+    expect(cardTexts()).toEqual([
+      '乙船|US$700|LOWEST|n/a|valid to 2025-10-15',
+      'Alpha|US$900|20 days|valid to 2025-10-31',
+    ]);
   });
 
   it('ignores a failed codes call', async () => {
@@ -209,7 +242,9 @@ describe('the star', () => {
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
     const star = () => screen.getByRole('button', { name: '我的收藏' });
-    const starColour = () => StyleSheet.flatten(within(star()).getByText(/./, { includeHiddenElements: true }).props.style).color;
+    const starColour = () =>
+      StyleSheet.flatten(within(star()).getByText(/./, { includeHiddenElements: true }).props.style)
+        .color;
     expect(starColour()).toBe(colors.star);
     fireEvent.press(star());
     expect(state.isFavorite(lane)).toBe(true);

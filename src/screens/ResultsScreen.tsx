@@ -26,7 +26,10 @@ import {
   type SortBy,
 } from './quotes';
 
-type Load = { readonly status: 'loading' } | { readonly status: 'failed' } | { readonly status: 'done'; readonly quotes: readonly RateQuote[] };
+type Load =
+  | { readonly status: 'loading' }
+  | { readonly status: 'failed' }
+  | { readonly status: 'done'; readonly quotes: readonly RateQuote[] };
 
 const LOADING: Load = { status: 'loading' };
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
@@ -47,7 +50,10 @@ async function load(lane: Lane, codes: Map<string, string>): Promise<RateQuote[]
   return quotes;
 }
 
-export function ResultsRoute({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
+export function ResultsRoute({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'Results'>) {
   const lane = useMemo(() => laneOfParams(route.params), [route.params]);
   useEffect(() => {
     if (lane !== undefined) return;
@@ -103,7 +109,12 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
         <Appbar.Content
           title={
             <View>
-              <Text variant="titleMedium" style={styles.title} numberOfLines={1} accessibilityRole="header">
+              <Text
+                variant="titleMedium"
+                style={styles.title}
+                numberOfLines={1}
+                accessibilityRole="header"
+              >
                 {resultsTitle(state.lang, lane)}
               </Text>
               <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
@@ -133,7 +144,14 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
         ) : shown.length === 0 ? (
           <Empty state={state} onAsk={() => void showInquirySheet(lane)} />
         ) : (
-          <QuoteList state={state} loaded={result.quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
+          <QuoteList
+            state={state}
+            loaded={result.quotes}
+            shown={shown}
+            sort={sort}
+            onSort={setSort}
+            codes={codes}
+          />
         )}
       </View>
       <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
@@ -156,7 +174,11 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
 
 function Skeleton() {
   return (
-    <View style={styles.listContent} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View
+      style={styles.listContent}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
       {PLACEHOLDERS.map((n) => (
         <View key={n} testID="quote-placeholder" style={styles.placeholder} />
       ))}
@@ -207,7 +229,10 @@ type ListProps = {
 function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
   const lowest = lowestPrice(loaded) ?? 0;
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
-  const keys = useMemo(() => new Map(loaded.map((quote, index) => [quote, String(index)])), [loaded]);
+  const keys = useMemo(
+    () => new Map(loaded.map((quote, index) => [quote, String(index)])),
+    [loaded],
+  );
   const tr = (key: string) => state.tr(key);
   const lowestLabel = pickLang(state.lang, { en: 'LOWEST', zh: '最低价' });
   return (
@@ -234,7 +259,17 @@ function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
   );
 }
 
-function SortChip({ label, order, current, onSort }: { label: string; order: SortBy; current: SortBy; onSort: (sort: SortBy) => void }) {
+function SortChip({
+  label,
+  order,
+  current,
+  onSort,
+}: {
+  label: string;
+  order: SortBy;
+  current: SortBy;
+  onSort: (sort: SortBy) => void;
+}) {
   const selected = order === current;
   return (
     <ChoiceChip
@@ -257,7 +292,14 @@ type CardProps = {
   valid: string;
 };
 
-const QuoteCard = memo(function QuoteCard({ name, code, price, lowestLabel, transit, valid }: CardProps) {
+const QuoteCard = memo(function QuoteCard({
+  name,
+  code,
+  price,
+  lowestLabel,
+  transit,
+  valid,
+}: CardProps) {
   return (
     <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
       <View style={styles.cardTop}>
@@ -307,7 +349,12 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.grey },
   listContent: { padding: 16, paddingTop: 8 },
-  placeholder: { height: 92, marginBottom: 10, borderRadius: cardShadow.borderRadius, backgroundColor: colors.card },
+  placeholder: {
+    height: 92,
+    marginBottom: 10,
+    borderRadius: cardShadow.borderRadius,
+    backgroundColor: colors.card,
+  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   centreText: { textAlign: 'center', marginTop: 12 },
   centreButton: { marginTop: 16 },

@@ -14,7 +14,8 @@ function quote(pol: string, pod: string, container = '40HQ', price = 1000): Rate
   });
 }
 
-const pairs = (quotes: RateQuote[]) => quotes.map((q) => `${q.polCode}-${q.podCode}-${q.containerType}`);
+const pairs = (quotes: RateQuote[]) =>
+  quotes.map((q) => `${q.polCode}-${q.podCode}-${q.containerType}`);
 
 describe('popularLanes', () => {
   it('keeps the first quote of each pair and stops after six', () => {
@@ -42,7 +43,11 @@ describe('popularLanes', () => {
 
   it.each([
     ['an empty answer', [], []],
-    ['codes differing in letter case', [quote('cnsha', 'USLAX'), quote('CNSHA', 'USLAX')], ['cnsha-USLAX-40HQ', 'CNSHA-USLAX-40HQ']],
+    [
+      'codes differing in letter case',
+      [quote('cnsha', 'USLAX'), quote('CNSHA', 'USLAX')],
+      ['cnsha-USLAX-40HQ', 'CNSHA-USLAX-40HQ'],
+    ],
     ['the reverse direction', [quote('A', 'B'), quote('B', 'A')], ['A-B-40HQ', 'B-A-40HQ']],
     ['price 0 quotes', [quote('A', 'B', '40HQ', 0)], ['A-B-40HQ']],
   ])('with %s', (_name, answer, expected) => {

@@ -30,14 +30,21 @@ describe('sorting and the lowest price', () => {
     expect(names(loaded)).toBe('ABC');
     const lowest = lowestPrice(loaded);
     expect(lowest).toBe(700);
-    expect(byPrice.filter((q) => q.price === lowest).map((q) => q.shippingLineName).sort()).toEqual(['B', 'C']);
+    expect(
+      byPrice
+        .filter((q) => q.price === lowest)
+        .map((q) => q.shippingLineName)
+        .sort(),
+    ).toEqual(['B', 'C']);
   });
 
   it('orders by transit with no transit time as 999 days, lowest marks and count line unchanged', () => {
     const byTransit = sorted([A, B, C], 'transit');
     expect(names(byTransit)).toBe('ACB');
     expect(byTransit[0]?.price).toBe(900);
-    expect(byTransit.filter((q) => q.price === lowestPrice(byTransit)).map((q) => q.shippingLineName)).toEqual(['C', 'B']);
+    expect(
+      byTransit.filter((q) => q.price === lowestPrice(byTransit)).map((q) => q.shippingLineName),
+    ).toEqual(['C', 'B']);
     const tr = (key: string) => t('en', key);
     expect(countLine(3, 700, tr)).toBe('3 rates · from US$700');
     expect(countLine(1, 1850, (key) => t('zh', key))).toBe('1 条报价 · 最低 US$1,850');
@@ -76,7 +83,9 @@ describe('names', () => {
     ['zh', '', 'Maersk', 'Maersk'],
     ['zh', '', '', '—'],
   ])('carrier in %s of (%j, %j) shows %j', (lang, cn, en, expected) => {
-    expect(carrierName(lang, quote({ shipping_line_name: cn, shipping_line_name_en: en }))).toBe(expected);
+    expect(carrierName(lang, quote({ shipping_line_name: cn, shipping_line_name_en: en }))).toBe(
+      expected,
+    );
   });
 
   it('titles the lane in the current language, codes upper-cased under it', () => {
@@ -100,13 +109,20 @@ describe('codeOf', () => {
     ['skipping an empty code', 'blank', 'cosco', 'COS'],
     ['not at all', 'unknown', 'none', undefined],
   ])('finds the code %s', (_, cn, en, expected) => {
-    expect(codeOf(quote({ shipping_line_name: cn, shipping_line_name_en: en }), codes)).toBe(expected);
+    expect(codeOf(quote({ shipping_line_name: cn, shipping_line_name_en: en }), codes)).toBe(
+      expected,
+    );
   });
 });
 
 describe('card details', () => {
   it.each([
-    ['en', { transit_days: 25, valid_to: '2025-09-30T12:00:00Z' }, '25 days', 'valid to 2025-09-30'],
+    [
+      'en',
+      { transit_days: 25, valid_to: '2025-09-30T12:00:00Z' },
+      '25 days',
+      'valid to 2025-09-30',
+    ],
     ['zh', { transit_days: 0, valid_to: '2025-09' }, '0 天', '有效期至 2025-09'],
     ['en', {}, 'n/a', 'n/a'],
     ['zh', {}, '暂无', '暂无'],

@@ -19,7 +19,8 @@ export function sorted(quotes: readonly RateQuote[], by: SortBy): RateQuote[] {
 /** The smallest price among the quotes, whichever order is shown; undefined for none. */
 export function lowestPrice(quotes: readonly RateQuote[]): number | undefined {
   let lowest: number | undefined;
-  for (const quote of quotes) if (lowest === undefined || quote.price < lowest) lowest = quote.price;
+  for (const quote of quotes)
+    if (lowest === undefined || quote.price < lowest) lowest = quote.price;
   return lowest;
 }
 

@@ -22,7 +22,10 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
       testID={testID}
       selectable={false}
       pointerEvents="none"
-      style={[styles.icon, { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] }]}
+      style={[
+        styles.icon,
+        { lineHeight: size, transform: [{ scaleX: direction === 'rtl' ? -1 : 1 }] },
+      ]}
       {...hidden}
     />
   );
@@ -31,7 +34,10 @@ export function DecorativeIcon({ name, color, size, direction, allowFontScaling,
 const hidden =
   Platform.OS === 'web'
     ? ({ 'aria-hidden': true } as const)
-    : ({ accessibilityElementsHidden: true, importantForAccessibility: 'no-hide-descendants' } as const);
+    : ({
+        accessibilityElementsHidden: true,
+        importantForAccessibility: 'no-hide-descendants',
+      } as const);
 
 /** Paper's settings: its icons drawn by `DecorativeIcon`. */
 export const paperSettings: Settings = { icon: DecorativeIcon };

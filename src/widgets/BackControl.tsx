@@ -10,6 +10,7 @@ import { pickLang, useAppState } from '../appState';
  */
 export function BackControl({ onPress }: { onPress: () => void }) {
   const label = pickLang(useAppState().lang, { zh: '返回', en: 'Back' });
-  if (Platform.OS === 'web') return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel={label} />;
+  if (Platform.OS === 'web')
+    return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel={label} />;
   return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} />;
 }

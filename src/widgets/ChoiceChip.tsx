@@ -32,6 +32,12 @@ export function ChoiceChip({ label, selected, onPress, style, textStyle }: Props
 }
 
 const styles = StyleSheet.create({
-  chip: { minHeight: 32, paddingHorizontal: 12, justifyContent: 'center', alignItems: 'center', borderRadius: 8 },
+  chip: {
+    minHeight: 32,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+    alignItems: 'center',
+    borderRadius: 8,
+  },
   label: { fontSize: 14, lineHeight: 20 },
 });

@@ -17,7 +17,6 @@ jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 const setString = Clipboard.setStringAsync as jest.Mock;
 
-
 let posts: ReturnType<typeof deferred<void>>[];
 let submit: jest.SpyInstance;
 
@@ -94,24 +93,31 @@ describe('posting', () => {
   it.each([
     ['a blank name', '   ', '138'],
     ['an empty contact', 'Li', ''],
-  ])('refuses %s with the red validation text, then posts once both are filled', async (_, name, contact) => {
-    await open();
-    fill(name, contact);
-    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
-    const warning = screen.getByText('请填写姓名和手机/微信');
-    expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.danger);
-    expect(submit).not.toHaveBeenCalled();
-    fill('Li', '138');
-    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
-    expect(screen.queryByText('请填写姓名和手机/微信')).toBeNull();
-    expect(submit).toHaveBeenCalledTimes(1);
-  });
+  ])(
+    'refuses %s with the red validation text, then posts once both are filled',
+    async (_, name, contact) => {
+      await open();
+      fill(name, contact);
+      fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+      const warning = screen.getByText('请填写姓名和手机/微信');
+      expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.danger);
+      expect(submit).not.toHaveBeenCalled();
+      fill('Li', '138');
+      fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+      expect(screen.queryByText('请填写姓名和手机/微信')).toBeNull();
+      expect(submit).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('posts trimmed fields, closes at once on success and shows the posted text beneath', async () => {
     const sheet = await open(1850);
     fill('  Li Lei ', ' 13800000000 ', ' 3 pallets ');
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
-    expect(submit).toHaveBeenCalledWith('Li Lei', '13800000000', '深圳 → 洛杉矶 40HQ US$1,850\n3 pallets');
+    expect(submit).toHaveBeenCalledWith(
+      'Li Lei',
+      '13800000000',
+      '深圳 → 洛杉矶 40HQ US$1,850\n3 pallets',
+    );
     expect(screen.getByRole('button', { name: '提交询价' })).toBeDisabled();
     await act(async () => posts[0]?.resolve());
     expect(screen.getByText('已提交，我们通常在 10 分钟内回复')).toBeTruthy();
@@ -153,7 +159,10 @@ describe('posting', () => {
 
 describe('WhatsApp and WeChat', () => {
   it('opens the encoded link, and copies the plain message only when it cannot be opened', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true).mockRejectedValueOnce(new Error('no app'));
+    const openURL = jest
+      .spyOn(Linking, 'openURL')
+      .mockResolvedValueOnce(true)
+      .mockRejectedValueOnce(new Error('no app'));
     await open(700);
     fill('Li', ' 138 ', '2 boxes');
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
@@ -192,7 +201,10 @@ describe('closing', () => {
   const backHandlers: (() => boolean | null | undefined)[] = [];
   it.each([
     ['the close control', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap on the dimmed page', () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }))],
+    [
+      'a tap on the dimmed page',
+      () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
+    ],
     ['the Android back button', () => expect(backHandlers.at(-1)?.()).toBe(true)],
   ])('closes by %s and resolves the opener, and the next sheet starts empty', async (_, close) => {
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
@@ -218,7 +230,10 @@ describe('closing', () => {
     });
     await open();
     const padding = () => {
-      const panel = screen.UNSAFE_root.findAll((node: { props: { role?: string }; type: unknown }) => node.props.role === 'dialog' && typeof node.type === 'string')[0];
+      const panel = screen.UNSAFE_root.findAll(
+        (node: { props: { role?: string }; type: unknown }) =>
+          node.props.role === 'dialog' && typeof node.type === 'string',
+      )[0];
       return StyleSheet.flatten(panel?.props.style).paddingBottom;
     };
     expect(padding()).toBe(16);

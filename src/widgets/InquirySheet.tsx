@@ -35,7 +35,15 @@ export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
   return openSheet((close) => <InquirySheet lane={lane} price={price} onClose={close} />);
 }
 
-export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: number; onClose: () => void }) {
+export function InquirySheet({
+  lane,
+  price,
+  onClose,
+}: {
+  lane: Lane;
+  price?: number;
+  onClose: () => void;
+}) {
   const state = useAppState();
   const isOpen = useSheetIsOpen();
   const titleId = useSheetTitleId();
@@ -96,14 +104,24 @@ export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: num
     <View>
       <View style={styles.header}>
         <View style={styles.headerText}>
-          <Text variant="titleLarge" style={styles.heading} accessibilityRole="header" nativeID={titleId}>
+          <Text
+            variant="titleLarge"
+            style={styles.heading}
+            accessibilityRole="header"
+            nativeID={titleId}
+          >
             {text('heading')}
           </Text>
           <Text variant="bodySmall" style={styles.grey}>
             {line}
           </Text>
         </View>
-        <IconButton icon="close" accessibilityLabel={text('close')} onPress={onClose} style={styles.close} />
+        <IconButton
+          icon="close"
+          accessibilityLabel={text('close')}
+          onPress={onClose}
+          style={styles.close}
+        />
       </View>
       <TextInput
         mode="outlined"
@@ -142,7 +160,12 @@ export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: num
         style={[styles.field, styles.cargo]}
       />
       {error !== null ? (
-        <Text variant="bodySmall" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+        <Text
+          variant="bodySmall"
+          style={styles.error}
+          accessibilityLiveRegion="polite"
+          role="alert"
+        >
           {text(error)}
         </Text>
       ) : null}
@@ -161,7 +184,12 @@ export function InquirySheet({ lane, price, onClose }: { lane: Lane; price?: num
         <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
           WhatsApp
         </Button>
-        <Button mode="outlined" icon="content-copy" onPress={() => void copyWeChat()} style={styles.half}>
+        <Button
+          mode="outlined"
+          icon="content-copy"
+          onPress={() => void copyWeChat()}
+          style={styles.half}
+        >
           {state.tr('copyWechat')}
         </Button>
       </View>

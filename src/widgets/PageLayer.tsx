@@ -2,7 +2,11 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
-type FocusTarget = { focus(options?: { preventScroll?: boolean }): void; contains(other: unknown): boolean; isConnected?: boolean };
+type FocusTarget = {
+  focus(options?: { preventScroll?: boolean }): void;
+  contains(other: unknown): boolean;
+  isConnected?: boolean;
+};
 type PageNode = FocusTarget & {
   addEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
   removeEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
@@ -58,7 +62,8 @@ export function PageLayer({ children }: { children: ReactNode }) {
     if (!returning && !navigation.canGoBack()) return;
     if (node.contains(document.activeElement)) return;
     const back = lastFocus.current;
-    if (returning && back !== null && back.isConnected !== false && node.contains(back)) back.focus({ preventScroll: true });
+    if (returning && back !== null && back.isConnected !== false && node.contains(back))
+      back.focus({ preventScroll: true });
     else node.focus({ preventScroll: true });
   }, [focused, navigation]);
 

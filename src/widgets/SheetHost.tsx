@@ -65,7 +65,8 @@ export function openSheet(render: Render): Promise<void> {
  */
 export function useSheetIsOpen(): () => boolean {
   const isOpen = useContext(SheetOpenContext);
-  if (isOpen === null) throw new Error('useSheetIsOpen must be called inside a sheet opened with openSheet');
+  if (isOpen === null)
+    throw new Error('useSheetIsOpen must be called inside a sheet opened with openSheet');
   return isOpen;
 }
 
@@ -75,7 +76,8 @@ export function useSheetIsOpen(): () => boolean {
  */
 export function useSheetTitleId(): string {
   const id = useContext(SheetTitleContext);
-  if (id === null) throw new Error('useSheetTitleId must be called inside a sheet opened with openSheet');
+  if (id === null)
+    throw new Error('useSheetTitleId must be called inside a sheet opened with openSheet');
   return id;
 }
 
@@ -152,7 +154,11 @@ function Sheet({ entry }: { entry: Entry }) {
   useEffect(() => {
     if (!closing) return;
     Animated.parallel([
-      Animated.timing(offset, { toValue: height ?? windowHeight, duration: SLIDE_MS, useNativeDriver }),
+      Animated.timing(offset, {
+        toValue: height ?? windowHeight,
+        duration: SLIDE_MS,
+        useNativeDriver,
+      }),
       Animated.timing(shade, { toValue: 0, duration: SLIDE_MS, useNativeDriver }),
     ]).start(() => finish());
     // The slide starts once, when closing begins; later layout changes must not restart it.
@@ -173,7 +179,8 @@ function Sheet({ entry }: { entry: Entry }) {
   const drag = useMemo(
     () =>
       PanResponder.create({
-        onMoveShouldSetPanResponder: (_, move) => move.dy > 8 && Math.abs(move.dy) > Math.abs(move.dx),
+        onMoveShouldSetPanResponder: (_, move) =>
+          move.dy > 8 && Math.abs(move.dy) > Math.abs(move.dx),
         onPanResponderMove: (_, move) => offset.setValue(Math.max(0, move.dy)),
         onPanResponderRelease: (_, move) => {
           if (move.dy > DRAG_CLOSE_PX || move.vy > FLICK_CLOSE_SPEED) close();
@@ -219,7 +226,9 @@ function Sheet({ entry }: { entry: Entry }) {
       >
         <View style={styles.handle} />
         <SheetOpenContext.Provider value={entry.isOpen}>
-          <SheetTitleContext.Provider value={titleId}>{entry.render(close)}</SheetTitleContext.Provider>
+          <SheetTitleContext.Provider value={titleId}>
+            {entry.render(close)}
+          </SheetTitleContext.Provider>
         </SheetOpenContext.Provider>
       </Animated.View>
     </View>

@@ -3,7 +3,9 @@ import { Platform, View } from 'react-native';
 import { Tooltip as PaperTooltip } from 'react-native-paper';
 
 type Props = ComponentProps<typeof PaperTooltip>;
-type WrapperNode = { firstElementChild: { setAttribute(name: string, value: string): void } | null };
+type WrapperNode = {
+  firstElementChild: { setAttribute(name: string, value: string): void } | null;
+};
 
 /**
  * Paper's tooltip. On the web Paper puts a focusable box around the control to see the pointer
@@ -14,7 +16,10 @@ export function Tooltip(props: Props) {
   const wrapper = useRef<View>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
-    (wrapper.current as unknown as WrapperNode | null)?.firstElementChild?.setAttribute('tabindex', '-1');
+    (wrapper.current as unknown as WrapperNode | null)?.firstElementChild?.setAttribute(
+      'tabindex',
+      '-1',
+    );
   });
   if (Platform.OS !== 'web') return <PaperTooltip {...props} />;
   return (
