@@ -5,6 +5,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     ignores: [
+      '.tools/**',
       'dist/**',
       'bench/build/**',
       'e2e/artifacts/**',
