@@ -48,6 +48,20 @@ test('picks ports by Chinese and English keywords, swaps them and searches the l
   await expect(page).toHaveTitle('QuayLark');
 });
 
+test.describe('each example of the search hint', () => {
+  for (const keyword of ['深圳', 'Shenzhen', 'CNSZX']) {
+    test(`${keyword} finds Shenzhen's main port, whose lane to Los Angeles has quotes`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await pick(page, '起运港', keyword, /^盐田 CNYTN/);
+      await pick(page, '目的港', 'USLAX', /^洛杉矶 USLAX/);
+      await page.getByRole('button', { name: '查运价' }).click();
+      await expect(page.getByText(/^\d+ 条报价/)).toBeVisible();
+    });
+  }
+});
+
 test('lists recent ports first when the picker opens again, also after a reload', async ({
   page,
 }) => {

@@ -87,6 +87,9 @@ describe('ports', () => {
     ['Shenzhen', ['CNYTN', 'CNSHK', 'CNCWN']],
     ['shenzhen', ['CNYTN', 'CNSHK', 'CNCWN']],
     ['深圳', ['CNYTN', 'CNSHK', 'CNCWN']],
+    // Shenzhen's city code, as the app's search hint suggests it.
+    ['CNSZX', ['CNYTN', 'CNSHK', 'CNCWN']],
+    ['cnszx', ['CNYTN', 'CNSHK', 'CNCWN']],
     // An exact name beats a city alias, a prefix beats a match inside a name.
     ['guangzhou', ['CNCAN', 'CNNSA']],
     ['广州', ['CNCAN', 'CNNSA']],

@@ -55,11 +55,20 @@ function country(port: PortRecord): string {
   return port.code.slice(0, 2);
 }
 
+/** The busiest ports, those the service lists by default; ports.json lists the busiest first. */
+const MAIN_PORTS = 30;
+
+function isMainPort(data: Dataset, port: PortRecord): boolean {
+  const rank = data.ports.indexOf(port);
+  return rank >= 0 && rank < MAIN_PORTS;
+}
+
 /** Typical days at sea and the base 20GP price of the lane, or undefined when no carrier offers it. */
 function laneTerms(data: Dataset, pol: PortRecord, pod: PortRecord, laneHash: number) {
   if (country(pol) === country(pod)) return undefined;
-  // Some lanes between countries have no current offer either, as on the operator's real service.
-  if (laneHash % 9 === 0) return undefined;
+  // Some lanes between countries have no current offer either, as on the operator's real service,
+  // though never one between two of the busiest ports, which every operator quotes.
+  if (laneHash % 9 === 0 && !(isMainPort(data, pol) && isMainPort(data, pod))) return undefined;
   const { trade } = data;
   const days =
     trade.transitDays[trade.regions.indexOf(pol.region)]?.[trade.regions.indexOf(pod.region)];
