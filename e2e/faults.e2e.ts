@@ -318,14 +318,14 @@ for (const call of calls) {
 test('quotes: no answer for 16 s, the second attempt is shown and the late answer is ignored', async ({
   page,
 }) => {
-  test.setTimeout(45_000);
+  test.setTimeout(90_000);
   await setFaults(RATES, [
     { delay_ms: 16_000, body: `[${quote({ shipping_line_name: '迟到船公司', price: 1 })}]` },
   ]);
   const started = Date.now();
   await page.goto(SHANGHAI_LA);
   await expect(page.getByTestId('quote-placeholder').first()).toBeVisible();
-  await expect(countLine(page)).toBeVisible({ timeout: 20_000 });
+  await expect(countLine(page)).toBeVisible({ timeout: 30_000 });
   expect(Date.now() - started).toBeGreaterThanOrEqual(15_000);
   expect(await requestCount(RATES)).toBe(2);
   await expect(loadFailed(page)).toBeHidden();

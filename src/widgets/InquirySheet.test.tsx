@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BackHandler, Keyboard, Linking, StyleSheet } from 'react-native';
+import { BackHandler, Keyboard, Linking, Platform, StyleSheet } from 'react-native';
 
 import { Api, Lane } from '../api';
 import { AppState } from '../appState';
@@ -161,7 +161,7 @@ describe('WhatsApp and WeChat', () => {
   it('opens the encoded link, and copies the plain message only when it cannot be opened', async () => {
     const openURL = jest
       .spyOn(Linking, 'openURL')
-      .mockResolvedValueOnce(true)
+      .mockResolvedValueOnce(undefined)
       .mockRejectedValueOnce(new Error('no app'));
     await open(700);
     fill('Li', ' 138 ', '2 boxes');
@@ -198,14 +198,17 @@ describe('WhatsApp and WeChat', () => {
 });
 
 describe('closing', () => {
-  const backHandlers: (() => boolean | null | undefined)[] = [];
+  const backHandlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   it.each([
     ['the close control', () => fireEvent.press(screen.getByRole('button', { name: '关闭' }))],
     [
       'a tap on the dimmed page',
       () => fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true })),
     ],
-    ['the Android back button', () => expect(backHandlers.at(-1)?.()).toBe(true)],
+    [
+      'the Android back button',
+      () => expect(backHandlers.at(-1)?.({ type: 'hardwareBackPress', timeStamp: 0 })).toBe(true),
+    ],
   ])('closes by %s and resolves the opener, and the next sheet starts empty', async (_, close) => {
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       backHandlers.push(handler);
@@ -236,10 +239,15 @@ describe('closing', () => {
       )[0];
       return StyleSheet.flatten(panel?.props.style).paddingBottom;
     };
+    // iOS announces the keyboard before it moves; Android only once it is up.
+    const [show, hide] =
+      Platform.OS === 'ios'
+        ? ['keyboardWillShow', 'keyboardWillHide']
+        : ['keyboardDidShow', 'keyboardDidHide'];
     expect(padding()).toBe(16);
-    await act(async () => listeners.get('keyboardWillShow')?.({ endCoordinates: { height: 300 } }));
+    await act(async () => listeners.get(show)?.({ endCoordinates: { height: 300 } }));
     expect(padding()).toBe(316);
-    await act(async () => listeners.get('keyboardWillHide')?.({}));
+    await act(async () => listeners.get(hide)?.({}));
     expect(padding()).toBe(16);
   });
 });

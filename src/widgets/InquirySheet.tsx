@@ -1,5 +1,5 @@
 import * as Clipboard from 'expo-clipboard';
-import { useRef, useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -52,8 +52,8 @@ export function InquirySheet({
   const [cargo, setCargo] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<ErrorKind | null>(null);
-  const contactField = useRef<NativeTextInput>(null);
-  const cargoField = useRef<NativeTextInput>(null);
+  const contactField = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  const cargoField = useRef<ComponentRef<typeof NativeTextInput>>(null);
 
   const text = (role: keyof typeof texts) => pickLang(state.lang, texts[role]);
   const line = laneText(lane, price);

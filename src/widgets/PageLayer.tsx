@@ -1,5 +1,5 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
 type FocusTarget = {
@@ -33,7 +33,7 @@ function coveredProps(covered: boolean): ViewProps {
 export function PageLayer({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
   const navigation = useNavigation();
-  const page = useRef<View>(null);
+  const page = useRef<ComponentRef<typeof View>>(null);
   const lastFocus = useRef<FocusTarget | null>(null);
   const wasCovered = useRef(false);
 

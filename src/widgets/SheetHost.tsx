@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type ComponentRef,
   type ReactNode,
   type RefObject,
 } from 'react';
@@ -134,7 +135,7 @@ function Sheet({ entry }: { entry: Entry }) {
   const [height, setHeight] = useState<number | null>(null);
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [shade] = useState(() => new Animated.Value(0));
-  const panel = useRef<View>(null);
+  const panel = useRef<ComponentRef<typeof View>>(null);
   const { close, finish, closing } = entry;
   const titleId = `sheet-title-${entry.id}`;
 
@@ -266,7 +267,7 @@ function useWebEscape(close: () => void): void {
  * On the web, keyboard users land in the sheet (on the sheet itself, not on a field) and go back
  * to where they were when it closes.
  */
-function useWebFocus(panel: RefObject<View | null>): void {
+function useWebFocus(panel: RefObject<ComponentRef<typeof View> | null>): void {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void };

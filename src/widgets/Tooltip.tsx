@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ComponentProps } from 'react';
+import { useEffect, useRef, type ComponentProps, type ComponentRef } from 'react';
 import { Platform, View } from 'react-native';
 import { Tooltip as PaperTooltip } from 'react-native-paper';
 
@@ -13,7 +13,7 @@ type WrapperNode = {
  * the box is taken out of the tab order, the control itself keeps its place.
  */
 export function Tooltip(props: Props) {
-  const wrapper = useRef<View>(null);
+  const wrapper = useRef<ComponentRef<typeof View>>(null);
   useEffect(() => {
     if (Platform.OS !== 'web') return;
     (wrapper.current as unknown as WrapperNode | null)?.firstElementChild?.setAttribute(
