@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { expect, setFaults, test, laneUrl, SHANGHAI_LA } from './fixtures';
 
@@ -10,7 +11,9 @@ type AxeWindow = {
   axe: { run(context?: unknown, options?: unknown): Promise<{ violations: AxeViolation[] }> };
 };
 
-const AXE = require.resolve('axe-core/axe.min.js');
+// Run through the browser's debugging interface, which the page's content security policy, rightly
+// refusing inline scripts, leaves alone.
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 const BLOCKING = new Set(['serious', 'critical']);
 
 const SHANGHAI_NINGBO = laneUrl(['CNSHA', '上海', 'Shanghai'], ['CNNGB', '宁波', 'Ningbo']);
@@ -48,7 +51,7 @@ async function startIn(page: Page, lang: Lang) {
  * the elements it found and what axe says is wrong with them.
  */
 async function expectNoSeriousViolations(page: Page, what: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
   const violations = await page.evaluate(async () => {
     const { axe } = window as unknown as AxeWindow;
     const result = await axe.run(document, { resultTypes: ['violations'] });

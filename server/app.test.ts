@@ -1,11 +1,23 @@
 /** @jest-environment node */
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { open } from 'node:fs/promises';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
-import { RateService } from './app';
+import { DEFAULT_LIMITS, RateService, type ServiceOptions } from './app';
 import { loadDataset } from './data';
+import { INQUIRY_FILE, TORN_FILE } from './inquiries';
 import { send } from './testClient';
 
 const NOW = new Date('2026-03-10T04:00:00Z');
@@ -18,9 +30,14 @@ type Quote = Record<string, unknown> & {
 };
 type PortJson = { code: string; name_cn: string; name_en: string; country_cn: string };
 
+/** A page elsewhere that the service lets call the API, as the Expo dev server's. */
+const ALLOWED = 'http://localhost:8081';
+const FOREIGN = 'https://evil.example';
+
 let tmp: string;
 let service: RateService;
 let base: string;
+let port: number;
 
 const get = (p: string) => send(base, 'GET', p);
 const postJson = (p: string, value: unknown) =>
@@ -32,9 +49,18 @@ const rates = (pol: string, pod: string, container: string, limit = '50') =>
   get(
     `/api/v1/public/rates?channel=fcl&pol=${pol}&pod=${pod}&container=${container}&limit=${limit}`,
   );
+const inquiry = {
+  name: '王先生',
+  phone: '13800000000',
+  message: '上海 → 洛杉矶 40HQ\n3 托',
+  source_page: 'app-rate-search',
+  service_type: 'freight',
+  contact_type: 'phone',
+  contact_account: '13800000000',
+};
 const inquiryLines = () => {
   try {
-    return readFileSync(path.join(tmp, 'data', 'inquiries.jsonl'), 'utf8')
+    return readFileSync(path.join(tmp, 'data', INQUIRY_FILE), 'utf8')
       .trim()
       .split('\n')
       .filter(Boolean);
@@ -43,22 +69,102 @@ const inquiryLines = () => {
   }
 };
 
+type Running = { service: RateService; base: string; port: number };
+
+/** Another service beside the shared one, for settings of its own; closed by the caller. */
+async function startService(options: Partial<ServiceOptions> = {}): Promise<Running> {
+  const other = new RateService({
+    data,
+    dataDir: mkdtempSync(path.join(tmp, 'data-')),
+    now: () => NOW,
+    log: () => undefined,
+    ...options,
+  });
+  const address = await other.listen(0, '127.0.0.1');
+  return { service: other, base: `http://127.0.0.1:${address.port}`, port: address.port };
+}
+
+type Raw = { status: number; headers: Record<string, string>; body: string };
+
+/** Sends bytes as they are and reads the answer until the service closes the connection. */
+function exchange(
+  to: number,
+  bytes: string,
+  { localAddress, endAfterMs }: { localAddress?: string; endAfterMs?: number } = {},
+): Promise<Raw | undefined> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port: to, localAddress }, () => {
+      socket.write(bytes);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    const timer =
+      endAfterMs === undefined ? undefined : setTimeout(() => socket.destroy(), endAfterMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]);
+      resolve(
+        text === ''
+          ? undefined
+          : {
+              status,
+              headers: Object.fromEntries(
+                lines.map((line) => {
+                  const colon = line.indexOf(':');
+                  return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+                }),
+              ),
+              body: rest.join('\r\n\r\n'),
+            },
+      );
+    });
+  });
+}
+
+/** A connection that sends nothing, resolved once the service has taken or refused it. */
+async function idleSocket(to: number, localAddress?: string): Promise<Socket> {
+  const socket = connect({ host: '127.0.0.1', port: to, localAddress });
+  socket.on('error', () => undefined);
+  // Reads whatever comes, so that the service closing it shows.
+  socket.resume();
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return socket;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const HOME_REQUEST =
+  'GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
 beforeAll(async () => {
   tmp = mkdtempSync(path.join(tmpdir(), 'rate-service-'));
   mkdirSync(path.join(tmp, 'web', 'assets'), { recursive: true });
+  mkdirSync(path.join(tmp, 'outside'), { recursive: true });
   writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(tmp, 'web', 'assets', 'app.js'), 'console.log(1)');
   writeFileSync(path.join(tmp, 'secret.txt'), 'outside the web build');
+  writeFileSync(path.join(tmp, 'outside', 'index.html'), 'outside the web build');
+  symlinkSync(path.join(tmp, 'secret.txt'), path.join(tmp, 'web', 'leak.txt'));
+  symlinkSync(path.join(tmp, 'outside'), path.join(tmp, 'web', 'linked'));
+  // A deploy that points a link at the current build.
+  symlinkSync(path.join(tmp, 'web'), path.join(tmp, 'current'));
   service = new RateService({
     data,
     dataDir: path.join(tmp, 'data'),
-    staticDir: path.join(tmp, 'web'),
+    staticDir: path.join(tmp, 'current'),
     faults: true,
+    corsOrigins: [ALLOWED],
+    rateServiceOrigin: 'https://rates.example.com',
     now: () => NOW,
     log: () => undefined,
   });
   const address = await service.listen(0, '127.0.0.1');
-  base = `http://127.0.0.1:${address.port}`;
+  port = address.port;
+  base = `http://127.0.0.1:${port}`;
 });
 
 afterAll(async () => {
@@ -236,27 +342,20 @@ describe('rates', () => {
 });
 
 describe('inquiries and bad input', () => {
-  const inquiry = {
-    name: '王先生',
-    phone: '13800000000',
-    message: '上海 → 洛杉矶 40HQ',
-    source_page: 'app-rate-search',
-    service_type: 'freight',
-    contact_type: 'phone',
-    contact_account: '13800000000',
-  };
-
-  it('stores each inquiry with its arrival time, duplicates included', async () => {
+  it('stores each inquiry with an id and its arrival time, duplicates included', async () => {
     const before = inquiryLines().length;
-    expect((await postJson('/api/v1/public/inquiries', inquiry)).status).toBe(201);
-    expect((await postJson('/api/v1/public/inquiries', inquiry)).status).toBe(201);
+    const first = await postJson('/api/v1/public/inquiries', inquiry);
+    const second = await postJson('/api/v1/public/inquiries', inquiry);
+    expect([first.status, second.status]).toEqual([201, 201]);
+    const ids = [first, second].map((answer) => (answer.json() as { id: string }).id);
     const lines = inquiryLines()
       .slice(before)
       .map((l) => JSON.parse(l) as unknown);
     expect(lines).toEqual([
-      { received_at: NOW.toISOString(), ...inquiry },
-      { received_at: NOW.toISOString(), ...inquiry },
+      { id: ids[0], received_at: NOW.toISOString(), ...inquiry },
+      { id: ids[1], received_at: NOW.toISOString(), ...inquiry },
     ]);
+    expect(ids[0]).not.toBe(ids[1]);
   });
 
   it.each([
@@ -312,24 +411,198 @@ describe('inquiries and bad input', () => {
       'POST',
       '/api/v1/public/inquiries',
       Buffer.alloc(70 * 1024, 0x20),
-      {
-        'Transfer-Encoding': 'chunked',
-      },
+      { 'Transfer-Encoding': 'chunked', 'Content-Type': 'application/json' },
     );
     expect(answer.status).toBe(413);
   });
+});
 
-  it('allows any origin, with a preflight for JSON posts', async () => {
+describe('inquiries only as JSON, from known origins', () => {
+  it.each([
+    ['text/plain from a page elsewhere', { 'Content-Type': 'text/plain', Origin: FOREIGN }, 403],
+    ['text/plain', { 'Content-Type': 'text/plain' }, 415],
+    ['a form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 415],
+    ['no content type', {}, 415],
+    ['JSON from a page elsewhere', { 'Content-Type': 'application/json', Origin: FOREIGN }, 403],
+  ])('refuses %s', async (_what, headers: Record<string, string>, status) => {
+    const before = inquiryLines().length;
+    const answer = await send(
+      base,
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify(inquiry),
+      headers,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.json()).toMatchObject({ error: expect.any(String) });
+    expect(inquiryLines()).toHaveLength(before);
+  });
+
+  it.each([
+    ['no page at all (the phone app)', () => undefined, undefined],
+    ['a page of an allowed origin', () => ALLOWED, ALLOWED],
+    ['the web app served by the service itself', () => base, undefined],
+  ])('takes a JSON post from %s', async (_what, origin: () => string | undefined, allowed) => {
+    const page = origin();
+    const headers = {
+      'Content-Type': 'Application/JSON; charset=utf-8',
+      ...(page === undefined ? {} : { Origin: page }),
+    };
+    const answer = await send(
+      base,
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify(inquiry),
+      headers,
+    );
+    expect(answer.status).toBe(201);
+    expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+  });
+
+  it.each([
+    [ALLOWED, ALLOWED],
+    [FOREIGN, undefined],
+    ['null', undefined],
+    [undefined, undefined],
+  ])('answers the preflight and the API of %s with CORS for %s alone', async (origin, allowed) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
     const preflight = await send(base, 'OPTIONS', '/api/v1/public/inquiries', undefined, {
-      Origin: 'http://localhost:8081',
+      ...headers,
       'Access-Control-Request-Method': 'POST',
       'Access-Control-Request-Headers': 'content-type',
     });
     expect(preflight.status).toBe(204);
-    expect(preflight.headers['access-control-allow-origin']).toBe('*');
-    expect(preflight.headers['access-control-allow-methods']).toContain('POST');
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
-    expect((await get('/api/v1/public/home')).headers['access-control-allow-origin']).toBe('*');
+    const home = await send(base, 'GET', '/api/v1/public/home', undefined, headers);
+    for (const answer of [preflight, home]) {
+      expect(answer.headers['access-control-allow-origin']).toBe(allowed);
+      expect(answer.headers.vary).toContain('Origin');
+    }
+    if (allowed !== undefined) {
+      expect(preflight.headers['access-control-allow-methods']).toContain('POST');
+      expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    }
+  });
+});
+
+describe('durable inquiries', () => {
+  const whole = `${JSON.stringify({ id: 'a', received_at: NOW.toISOString(), ...inquiry })}\n`;
+
+  it('answers 201 only once the line is synced, syncing the posts that came meanwhile together', async () => {
+    const { service: other, base: at } = await startService();
+    const probe = await open(path.join(tmp, 'probe'), 'w');
+    const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
+    await probe.close();
+    const realSync = prototype.datasync;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let syncs = 0;
+    const spy = jest.spyOn(prototype, 'datasync').mockImplementation(async function (
+      this: unknown,
+    ) {
+      syncs += 1;
+      if (syncs === 1) await held;
+      return realSync.call(this);
+    });
+    try {
+      const post = () =>
+        send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+          'Content-Type': 'application/json',
+        });
+      const answers: number[] = [];
+      const first = post().then((a) => answers.push(a.status));
+      await pause(100);
+      const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
+      await pause(100);
+      expect(answers).toEqual([]);
+      release();
+      await Promise.all([first, ...rest]);
+      expect(answers).toEqual(Array(11).fill(201));
+      expect(syncs).toBe(2);
+    } finally {
+      spy.mockRestore();
+      await other.close();
+    }
+  });
+
+  it('answers a post it could not store with an error, and starts the next one on a line of its own', async () => {
+    const dataDir = mkdtempSync(path.join(tmp, 'full-'));
+    const file = path.join(dataDir, INQUIRY_FILE);
+    // A disk that is full: every write fails.
+    symlinkSync('/dev/full', file);
+    const { service: other, base: at } = await startService({ dataDir });
+    const post = () =>
+      send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+        'Content-Type': 'application/json',
+      });
+    try {
+      expect((await post()).status).toBe(500);
+      // Room again, with part of a line left where the disk ran out.
+      rmSync(file);
+      writeFileSync(file, `${whole}{"id":"half`);
+      expect((await post()).status).toBe(201);
+    } finally {
+      await other.close();
+    }
+    const lines = readFileSync(file, 'utf8').split(/(?<=\n)/);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(whole);
+    expect(JSON.parse(lines[1] ?? '')).toMatchObject(inquiry);
+    expect(readFileSync(path.join(dataDir, TORN_FILE), 'utf8')).toBe('{"id":"half\n');
+  });
+
+  it.each([
+    ['a file that ends with a whole line', whole, [whole], undefined],
+    [
+      'a torn line after whole ones',
+      `${whole}${whole}{"id":"b","na`,
+      [whole, whole],
+      '{"id":"b","na\n',
+    ],
+    ['a torn line alone', '{"id":"b"', [], '{"id":"b"\n'],
+    [
+      'a torn line longer than one read',
+      `${whole}${'x'.repeat(70_000)}`,
+      [whole],
+      `${'x'.repeat(70_000)}\n`,
+    ],
+  ])(
+    'starts on %s with a fresh line, the torn part moved aside',
+    async (_what, before, kept, torn) => {
+      const dataDir = mkdtempSync(path.join(tmp, 'torn-'));
+      writeFileSync(path.join(dataDir, INQUIRY_FILE), before);
+      const { service: other, base: at } = await startService({ dataDir });
+      try {
+        const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+          'Content-Type': 'application/json',
+        });
+        expect(answer.status).toBe(201);
+      } finally {
+        await other.close();
+      }
+      const lines = readFileSync(path.join(dataDir, INQUIRY_FILE), 'utf8').split(/(?<=\n)/);
+      expect(lines.slice(0, -1)).toEqual(kept);
+      expect(JSON.parse(lines.at(-1) ?? '')).toMatchObject(inquiry);
+      const side = path.join(dataDir, TORN_FILE);
+      expect(existsSync(side) ? readFileSync(side, 'utf8') : undefined).toBe(torn);
+    },
+  );
+
+  it('logs an inquiry by its id and lane, never its name or phone', async () => {
+    const lines: string[] = [];
+    const { service: other, base: at } = await startService({ log: (line) => lines.push(line) });
+    try {
+      const answer = await send(
+        at,
+        'POST',
+        '/api/v1/public/inquiries',
+        JSON.stringify({ ...inquiry, message: '上海 → 洛杉矶 40HQ\u001b[2J\nWeChat 13900000000' }),
+        { 'Content-Type': 'application/json' },
+      );
+      const { id } = answer.json() as { id: string };
+      expect(lines).toEqual([`inquiry ${id} received: "上海 → 洛杉矶 40HQ\\u001b[2J"`]);
+    } finally {
+      await other.close();
+    }
   });
 });
 
@@ -367,9 +640,305 @@ describe('web build', () => {
     '/..%2fsecret.txt',
     '/assets%2f..%2f..%2fsecret.txt',
     '/%00',
+    '/leak.txt',
+    '/linked/',
+    '/linked/index.html',
   ])('never leaves the build directory for %s', async (target) => {
     const answer = await get(target);
     expect(answer.body.toString()).not.toContain('outside the web build');
+  });
+
+  it.each([
+    '/_expo/static/js/web/index-0123456789abcdef.js',
+    '/_expo/static/js/web/index',
+    '/assets/missing',
+    '/assets/',
+  ])('answers a missing asset %s with 404, never the page', async (target) => {
+    const answer = await get(target);
+    expect(answer.status).toBe(404);
+    expect(answer.headers['cache-control']).toBeUndefined();
+  });
+
+  it.each(['/', '/rates', '/assets/app.js'])(
+    'serves %s with a content security policy that allows only the build and the rate service',
+    async (target) => {
+      const { headers } = await get(target);
+      const policy = String(headers['content-security-policy']);
+      expect(policy.split('; ')).toEqual(
+        expect.arrayContaining([
+          "script-src 'self'",
+          "connect-src 'self' https://rates.example.com",
+          "worker-src 'self'",
+          "manifest-src 'self'",
+          "frame-ancestors 'none'",
+        ]),
+      );
+      expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+      expect(headers['x-content-type-options']).toBe('nosniff');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+      expect(headers['access-control-allow-origin']).toBeUndefined();
+    },
+  );
+
+  it('lets a browser check the page again with its ETag, in either encoding', async () => {
+    const page = await get('/rates');
+    const etag = String(page.headers.etag);
+    expect(page.headers['cache-control']).toBe('no-cache');
+    for (const encoding of ['gzip', 'identity']) {
+      const again = await send(base, 'GET', '/', undefined, {
+        'If-None-Match': `"other", ${etag}`,
+        'Accept-Encoding': encoding,
+      });
+      expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    }
+    writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>rebuilt</title>');
+    try {
+      const rebuilt = await send(base, 'GET', '/', undefined, { 'If-None-Match': etag });
+      expect(rebuilt.status).toBe(200);
+      expect(rebuilt.headers.etag).not.toBe(etag);
+    } finally {
+      writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
+    }
+  });
+});
+
+describe('fault control is for local tests alone', () => {
+  const rule = { times: 9, body: '<script>alert(1)</script>', content_type: 'text/html' };
+  it.each([
+    [
+      'a text/plain post, sent cross-site without a preflight',
+      'POST',
+      { path: '/', rules: [rule] },
+      { 'Content-Type': 'text/plain' },
+      415,
+    ],
+    [
+      'a page elsewhere',
+      'POST',
+      { path: '/api/v1/public/home', rules: [rule] },
+      { 'Content-Type': 'application/json', Origin: FOREIGN },
+      403,
+    ],
+    ['a page elsewhere clearing', 'DELETE', undefined, { Origin: FOREIGN }, 403],
+    ['a page elsewhere reading', 'GET', undefined, { Origin: FOREIGN }, 403],
+    [
+      'a name rebound to this machine',
+      'POST',
+      { path: '/api/v1/public/home', rules: [rule] },
+      { 'Content-Type': 'application/json', Host: 'evil.example:8787' },
+      403,
+    ],
+    [
+      'a rule for the app page',
+      'POST',
+      { path: '/', rules: [rule] },
+      { 'Content-Type': 'application/json' },
+      400,
+    ],
+    [
+      'a rule outside the API',
+      'POST',
+      { path: '/index.html', rules: [rule] },
+      { 'Content-Type': 'application/json' },
+      400,
+    ],
+  ])('refuses %s', async (_what, method, body, headers: Record<string, string>, status) => {
+    const answer = await send(
+      base,
+      method,
+      '/__faults',
+      body === undefined ? undefined : JSON.stringify(body),
+      headers,
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    expect((await get('/__faults')).json()).toMatchObject({ rules: {} });
+    expect((await get('/')).body.toString()).toBe('<!doctype html><title>app</title>');
+  });
+
+  it('answers no CORS, not even to a page of an allowed origin', async () => {
+    for (const method of ['OPTIONS', 'GET']) {
+      const answer = await send(base, method, '/__faults', undefined, {
+        Origin: ALLOWED,
+        'Access-Control-Request-Method': 'POST',
+      });
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+  });
+});
+
+describe('bounded connections and time', () => {
+  it.each([
+    [
+      'one client holds its share',
+      { connections: 100, connectionsPerClient: 3 },
+      '127.0.0.1',
+      false,
+    ],
+    [
+      'one client holds its share, another still gets in',
+      { connections: 100, connectionsPerClient: 3 },
+      '127.0.0.2',
+      true,
+    ],
+    [
+      'all clients hold the total',
+      { connections: 3, connectionsPerClient: 100 },
+      '127.0.0.2',
+      false,
+    ],
+  ])('when %s, a new connection from %s is answered: %s', async (_what, limits, from, answered) => {
+    const { service: other, port: at } = await startService({ limits });
+    const idle = await Promise.all([1, 2, 3].map(() => idleSocket(at)));
+    try {
+      await pause(50);
+      expect(idle.filter((s) => s.destroyed)).toHaveLength(0);
+      const answer = await exchange(at, HOME_REQUEST, { localAddress: from });
+      expect(answer?.status).toBe(answered ? 200 : undefined);
+      // Once the idle ones have gone, the same client gets in again.
+      for (const socket of idle) socket.destroy();
+      await pause(50);
+      expect((await exchange(at, HOME_REQUEST, { localAddress: from }))?.status).toBe(200);
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await other.close();
+    }
+  });
+
+  it('closes connections whose headers or body never finish, and answers in its own form', async () => {
+    expect([DEFAULT_LIMITS.headersTimeoutMs, DEFAULT_LIMITS.requestTimeoutMs]).toEqual([
+      10_000, 30_000,
+    ]);
+    expect([service.server.headersTimeout, service.server.requestTimeout]).toEqual([
+      10_000, 30_000,
+    ]);
+    const { service: other, port: at } = await startService({
+      corsOrigins: [ALLOWED],
+      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+    });
+    try {
+      const idle = await idleSocket(at);
+      const closed = new Promise((resolve) => idle.once('close', resolve));
+      const [headers, body] = await Promise.all([
+        exchange(
+          at,
+          `GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\n`,
+        ),
+        exchange(
+          at,
+          `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":`,
+        ),
+      ]);
+      await closed;
+      expect(headers).toMatchObject({
+        status: 408,
+        headers: { 'content-type': expect.stringMatching(/^application\/json/) },
+      });
+      expect(body).toMatchObject({
+        status: 408,
+        headers: { 'access-control-allow-origin': ALLOWED },
+      });
+      expect(JSON.parse(body?.body ?? '')).toEqual({
+        error: 'request_timeout',
+        message: expect.any(String),
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
+  it.each([
+    [
+      'an address of 20 KB',
+      `GET /rates?pol_name_cn=${'%E4%B8%8A'.repeat(2300)} HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\n\r\n`,
+      431,
+      ALLOWED,
+    ],
+    ['a request line that is not HTTP', 'HELLO\r\n\r\n', 400, undefined],
+    [
+      'a length that is not a number',
+      `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\nContent-Length: abc\r\n\r\n`,
+      400,
+      ALLOWED,
+    ],
+  ])('answers %s with a JSON %i and CORS for %s', async (_what, bytes, status, allowed) => {
+    const answer = await exchange(port, bytes);
+    expect(answer?.status).toBe(status);
+    expect(answer?.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer?.headers['access-control-allow-origin']).toBe(allowed);
+    expect(JSON.parse(answer?.body ?? '')).toMatchObject({
+      error: expect.any(String),
+      message: expect.any(String),
+    });
+  });
+
+  it.each([
+    '/api/v1/public/home',
+    '/api/v1/public/ports?limit=5',
+    '/api/v1/public/port-search?kw=sh',
+    '/api/v1/public/rates?channel=fcl&pol=CNSHA&pod=USLAX&container=40HQ',
+    '/api/v1/public/shipping-lines',
+    '/',
+    '/rates?pol_code=CNSHA&pod_code=USLAX',
+    '/assets/app.js',
+  ])('answers HEAD %s as its GET, without the body', async (target) => {
+    const [head, full] = [await send(base, 'HEAD', target), await get(target)];
+    expect(head.status).toBe(200);
+    expect(head.body).toHaveLength(0);
+    expect(head.headers['content-length']).toBe(String(full.body.length));
+    expect(head.headers['content-type']).toBe(full.headers['content-type']);
+  });
+
+  it('on shutdown finishes the answers under way, closes idle connections, and cuts off what outlasts the grace', async () => {
+    const {
+      service: other,
+      base: at,
+      port: to,
+    } = await startService({
+      faults: true,
+      limits: { shutdownGraceMs: 600 },
+    });
+    const agent = new Agent({ keepAlive: true });
+    const keptAlive = await new Promise<Socket>((resolve) => {
+      request(`${at}/api/v1/public/ports`, { agent }, (res) => {
+        const socket = res.socket;
+        res.resume();
+        res.on('end', () => resolve(socket));
+      }).end();
+    });
+    try {
+      const idleClosed = new Promise((resolve) => keptAlive.once('close', resolve));
+      await send(
+        at,
+        'POST',
+        '/__faults',
+        JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 200 }] }),
+        { 'Content-Type': 'application/json' },
+      );
+      await send(
+        at,
+        'POST',
+        '/__faults',
+        JSON.stringify({ path: '/api/v1/public/rates', rules: [{ delay_ms: 60_000 }] }),
+        { 'Content-Type': 'application/json' },
+      );
+      const slow = send(at, 'GET', '/api/v1/public/home');
+      const tooSlow = send(at, 'GET', '/api/v1/public/rates?pol=CNSHA&pod=USLAX').then(
+        (a) => a.status,
+        () => 'cut off',
+      );
+      await pause(50);
+      const stopped = other.shutdown();
+      await idleClosed;
+      const answer = await slow;
+      expect([answer.status, answer.headers.connection]).toEqual([200, 'close']);
+      await stopped;
+      expect(await tooSlow).toBe('cut off');
+      expect(await exchange(to, HOME_REQUEST)).toBeUndefined();
+    } finally {
+      agent.destroy();
+      await other.close();
+    }
   });
 });
 

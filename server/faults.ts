@@ -152,10 +152,13 @@ export class FaultBoard {
   private readonly rules = new Map<string, ActiveRule[]>();
   private readonly counts = new Map<string, number>();
 
-  /** Replaces the rules of one path; checks every rule before changing anything. */
+  /**
+   * Replaces the rules of one path of the API; checks every rule before changing anything. The
+   * app's own pages are never scripted, so no rule can put a page of its own in their place.
+   */
   set(path: unknown, rules: unknown): void {
-    if (typeof path !== 'string' || !path.startsWith('/'))
-      throw new FaultRuleError('"path" must be a text starting with "/"');
+    if (typeof path !== 'string' || !path.startsWith('/api/'))
+      throw new FaultRuleError('"path" must be a path of the API, starting with "/api/"');
     if (!Array.isArray(rules)) throw new FaultRuleError('"rules" must be an array');
     const parsed = rules.map((rule, i) => parseRule(rule, i));
     if (parsed.length === 0) this.rules.delete(path);

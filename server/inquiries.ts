@@ -1,7 +1,10 @@
-import { appendFile, mkdir } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 export const INQUIRY_FILE = 'inquiries.jsonl';
+/** Where start-up puts a torn last line, so that no byte ever written is thrown away. */
+export const TORN_FILE = 'inquiries.torn';
 
 /** The members the app sends with an inquiry, all texts. */
 const MEMBERS = [
@@ -16,7 +19,7 @@ const MEMBERS = [
 type Member = (typeof MEMBERS)[number];
 
 export type Inquiry = Record<Member, string>;
-export type StoredInquiry = { received_at: string } & Inquiry;
+export type StoredInquiry = { id: string; received_at: string } & Inquiry;
 
 /** The inquiry can be read but not accepted: 400 for a body that is no JSON object, 422 for bad members. */
 export class InquiryError extends Error {
@@ -55,23 +58,154 @@ export function parseInquiry(body: Buffer): Inquiry {
   return inquiry;
 }
 
-/** Appends inquiries, one JSON line each, in the order they arrived. */
+/** The lane an inquiry is about: the first line of its message, as the app writes it. */
+export function laneOf(inquiry: Inquiry): string {
+  return inquiry.message.split('\n', 1)[0]?.slice(0, 200) ?? '';
+}
+
+type Waiting = {
+  readonly line: string;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+};
+
+const TAIL_CHUNK = 64 * 1024;
+
+/**
+ * Appends inquiries, one JSON line each, in the order they arrived. An append resolves only once
+ * its line is on disk; the lines that arrive while one group is being synced form the next group,
+ * so a busy service pays for one sync per group rather than per inquiry.
+ */
 export class InquiryStore {
   readonly file: string;
-  // Appends are chained so that two inquiries arriving together never interleave in the file.
-  private last: Promise<void> = Promise.resolve();
+  readonly tornFile: string;
+  private handle: FileHandle | undefined;
+  /** Bytes of the file up to the end of its last whole line. */
+  private size = 0;
+  private readonly waiting: Waiting[] = [];
+  private writing: Promise<void> | undefined;
 
-  constructor(readonly dir: string) {
+  constructor(
+    readonly dir: string,
+    private readonly log: (line: string) => void = () => undefined,
+  ) {
     this.file = path.join(dir, INQUIRY_FILE);
+    this.tornFile = path.join(dir, TORN_FILE);
+  }
+
+  /** Opens the file for appending, first moving a torn last line (a crash, a full disk) aside. */
+  async open(): Promise<void> {
+    this.handle ??= await this.openRepaired();
   }
 
   append(inquiry: Inquiry, receivedAt: Date): Promise<StoredInquiry> {
-    const stored: StoredInquiry = { received_at: receivedAt.toISOString(), ...inquiry };
-    const write = this.last.then(async () => {
-      await mkdir(this.dir, { recursive: true });
-      await appendFile(this.file, `${JSON.stringify(stored)}\n`, 'utf8');
-    });
-    this.last = write.catch(() => undefined);
-    return write.then(() => stored);
+    const stored: StoredInquiry = {
+      id: randomUUID(),
+      received_at: receivedAt.toISOString(),
+      ...inquiry,
+    };
+    return new Promise<void>((resolve, reject) => {
+      this.waiting.push({ line: `${JSON.stringify(stored)}\n`, resolve, reject });
+      this.writing ??= this.drain();
+    }).then(() => stored);
+  }
+
+  /** Waits for the appends under way, then closes the file. */
+  async close(): Promise<void> {
+    await this.writing;
+    const handle = this.handle;
+    this.handle = undefined;
+    await handle?.close();
+  }
+
+  private async drain(): Promise<void> {
+    while (this.waiting.length > 0) {
+      const group = this.waiting.splice(0);
+      try {
+        await this.commit(Buffer.from(group.map((w) => w.line).join(''), 'utf8'));
+        for (const w of group) w.resolve();
+      } catch (error) {
+        for (const w of group) w.reject(error);
+      }
+    }
+    this.writing = undefined;
+  }
+
+  private async commit(bytes: Buffer): Promise<void> {
+    const handle = (this.handle ??= await this.openRepaired());
+    try {
+      let written = 0;
+      while (written < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, written, bytes.length - written);
+        written += bytesWritten;
+      }
+      await handle.datasync();
+      this.size += bytes.length;
+    } catch (error) {
+      // None of this group was answered: cut it off again, so the next group starts on a line of
+      // its own. Should even that fail, the next group reopens the file and repairs it first.
+      try {
+        await handle.truncate(this.size);
+      } catch {
+        this.handle = undefined;
+        await handle.close().catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  private async openRepaired(): Promise<FileHandle> {
+    await mkdir(this.dir, { recursive: true });
+    const handle = await open(this.file, 'a+');
+    try {
+      const size = (await handle.stat()).size;
+      const whole = await wholeLinesEnd(handle, size);
+      if (whole < size) {
+        const torn = Buffer.alloc(size - whole);
+        await handle.read(torn, 0, torn.length, whole);
+        const side = await open(this.tornFile, 'a');
+        try {
+          await side.write(Buffer.concat([torn, Buffer.from('\n')]));
+          await side.datasync();
+        } finally {
+          await side.close();
+        }
+        await handle.truncate(whole);
+        await handle.datasync();
+        this.log(
+          `moved a torn last line of ${torn.length} bytes from ${this.file} to ${this.tornFile}`,
+        );
+      }
+      this.size = whole;
+      await syncDirectory(this.dir);
+      return handle;
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+  }
+}
+
+/** The length of the file up to and including its last line feed; 0 when it has none. */
+async function wholeLinesEnd(handle: FileHandle, size: number): Promise<number> {
+  let end = size;
+  const chunk = Buffer.alloc(TAIL_CHUNK);
+  while (end > 0) {
+    const start = Math.max(0, end - TAIL_CHUNK);
+    const { bytesRead } = await handle.read(chunk, 0, end - start, start);
+    const at = chunk.subarray(0, bytesRead).lastIndexOf(0x0a);
+    if (at >= 0) return start + at + 1;
+    end = start;
+  }
+  return 0;
+}
+
+/** Makes a newly made file's directory entry durable as well as its contents. */
+async function syncDirectory(dir: string): Promise<void> {
+  const handle = await open(dir, 'r');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

@@ -23,6 +23,9 @@ function announce(settings: Settings, port: number): void {
   }
   if (settings.staticDir !== undefined)
     console.log(`  serving the web app from ${settings.staticDir}`);
+  console.log(
+    `  pages elsewhere that may call the API: ${settings.corsOrigins.join(', ') || 'none'}`,
+  );
   console.log(`  inquiries are appended to ${path.join(settings.dataDir, INQUIRY_FILE)}`);
   if (settings.faults) console.log('  fault injection is ON (POST/GET/DELETE /__faults)');
 }
@@ -40,11 +43,19 @@ async function main(): Promise<void> {
     dataDir: settings.dataDir,
     staticDir: settings.staticDir,
     faults: settings.faults,
+    corsOrigins: settings.corsOrigins,
+    rateServiceOrigin: settings.rateServiceOrigin,
   });
   const address = await service.listen(settings.port, settings.host);
   announce(settings, address.port);
   const stop = () => {
-    void service.close().then(() => process.exit(0));
+    service.shutdown().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(`rate service: ${error instanceof Error ? error.message : String(error)}`);
+        process.exit(1);
+      },
+    );
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

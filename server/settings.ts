@@ -6,13 +6,39 @@ export type Settings = {
   readonly dataDir: string;
   readonly staticDir: string | undefined;
   readonly faults: boolean;
+  /** Origins of web pages elsewhere that may call the API. */
+  readonly corsOrigins: readonly string[];
+  /** The origin the served web build calls for its rates, when it is not the service's own. */
+  readonly rateServiceOrigin: string;
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
 
+/** The Expo dev server's web port, the other place the app runs in a browser. */
+export const EXPO_DEV_PORT = 8081;
+
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();
   return trimmed ? trimmed : undefined;
+}
+
+/** The origin of an http(s) address; throws naming the variable when there is none. */
+function originOf(raw: string, variable: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`${variable} must hold http or https addresses, not "${raw}"`);
+  return url.origin;
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
 /** The service's settings from the environment; throws with the variable's name when one is unusable. */
@@ -21,15 +47,38 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
   if (!/^\d+$/.test(rawPort) || Number(rawPort) > 65535) {
     throw new Error(`PORT must be a port number from 0 to 65535, not "${rawPort}"`);
   }
+  const port = Number(rawPort);
+  const host = given(env.HOST) ?? '127.0.0.1';
   const staticDir = given(env.STATIC_DIR);
   const faults = given(env.FAULTS);
   if (faults !== undefined && faults !== '0' && faults !== '1')
     throw new Error(`FAULTS must be 1 or 0, not "${faults}"`);
+  if (faults === '1' && !isLoopback(host))
+    throw new Error(
+      `FAULTS=1 lets any caller rewrite the service's answers, so it runs on loopback only, not on HOST ${host}`,
+    );
+  const corsOrigins = given(env.CORS_ORIGINS)
+    ?.split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => originOf(entry, 'CORS_ORIGINS')) ?? [
+    // The demo's page calls localhost whichever name it was opened under.
+    `http://localhost:${port}`,
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${EXPO_DEV_PORT}`,
+    `http://127.0.0.1:${EXPO_DEV_PORT}`,
+  ];
+  const rateService = given(env.EXPO_PUBLIC_RATE_SERVICE_URL);
   return {
-    port: Number(rawPort),
-    host: given(env.HOST) ?? '127.0.0.1',
+    port,
+    host,
     dataDir: path.resolve(given(env.DATA_DIR) ?? defaultDataDir),
     staticDir: staticDir === undefined ? undefined : path.resolve(staticDir),
     faults: faults === '1',
+    corsOrigins,
+    rateServiceOrigin:
+      rateService === undefined
+        ? `http://localhost:${port}`
+        : originOf(rateService, 'EXPO_PUBLIC_RATE_SERVICE_URL'),
   };
 }

@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -55,24 +56,45 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
+function isInside(root: string, file: string): boolean {
+  const relative = path.relative(root, file);
+  return (
+    relative !== '' &&
+    !relative.startsWith(`..${path.sep}`) &&
+    relative !== '..' &&
+    !path.isAbsolute(relative)
+  );
+}
+
 export type StaticFile = {
   readonly file: string;
   readonly body: Buffer;
   readonly contentType: string;
 };
 
+/** Folders of the export whose files are all named by their content: nothing else stands in for them. */
+export function isAssetPath(urlPath: string): boolean {
+  return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
+}
+
 /**
  * The file to serve for a URL path: the file itself, a directory's index.html, or, for a path
- * without an extension (a page of the app), the root index.html. Undefined for a missing asset.
+ * without an extension (a page of the app), the root index.html. Undefined for a missing asset,
+ * and for a link that leads out of root. Root must be a real path (see `realpath`).
  */
 export async function findStatic(root: string, urlPath: string): Promise<StaticFile | undefined> {
   const resolved = resolveInside(root, urlPath);
   if (resolved === undefined) return undefined;
-  const candidates = [resolved, path.join(resolved, 'index.html')];
-  if (path.extname(resolved) === '') candidates.push(path.join(root, 'index.html'));
+  const candidates = [resolved];
+  if (!isAssetPath(urlPath)) {
+    candidates.push(path.join(resolved, 'index.html'));
+    if (path.extname(resolved) === '') candidates.push(path.join(root, 'index.html'));
+  }
   for (const file of candidates) {
-    if (await isFile(file))
-      return { file, body: await readFile(file), contentType: contentTypeOf(file) };
+    if (!(await isFile(file))) continue;
+    const real = await realpath(file);
+    if (!isInside(root, real)) return undefined;
+    return { file: real, body: await readFile(real), contentType: contentTypeOf(real) };
   }
   return undefined;
 }
@@ -98,15 +120,69 @@ export function isHashedAsset(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\.\w+$/.test(urlPath);
 }
 
-/** Compresses each served file once; a file changed on disk (a rebuild) is compressed again. */
-export class GzipCache {
-  private readonly entries = new Map<string, { readonly source: Buffer; readonly gzip: Buffer }>();
+/** A weak validator: the same for the plain and the compressed form of a file. */
+function etagOf(body: Buffer): string {
+  return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+}
 
-  of(file: StaticFile): Buffer {
-    const cached = this.entries.get(file.file);
-    if (cached !== undefined && cached.source.equals(file.body)) return cached.gzip;
-    const gzip = gzipSync(file.body);
-    this.entries.set(file.file, { source: file.body, gzip });
-    return gzip;
+/** Whether an If-None-Match header names the given validator, compared weakly. */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+type Derived = { readonly source: Buffer; readonly etag: string; gzip?: Buffer };
+
+/**
+ * The validator and the compressed form of each served file, worked out once; a file changed on
+ * disk (a rebuild) gets them anew.
+ */
+export class FileCache {
+  private readonly entries = new Map<string, Derived>();
+
+  etag(file: StaticFile): string {
+    return this.of(file).etag;
   }
+
+  gzip(file: StaticFile): Buffer {
+    const entry = this.of(file);
+    entry.gzip ??= gzipSync(file.body);
+    return entry.gzip;
+  }
+
+  private of(file: StaticFile): Derived {
+    const cached = this.entries.get(file.file);
+    if (cached !== undefined && cached.source.equals(file.body)) return cached;
+    const entry: Derived = { source: file.body, etag: etagOf(file.body) };
+    this.entries.set(file.file, entry);
+    return entry;
+  }
+}
+
+/**
+ * Headers of every file of the web build. Scripts come only from the build itself; the app
+ * connects to this service and to the rate service it was built for; react-native-web writes its
+ * styles into <style> elements as it runs.
+ */
+export function webHeaders(rateServiceOrigin: string | undefined): Record<string, string> {
+  const connect = ["'self'", ...(rateServiceOrigin === undefined ? [] : [rateServiceOrigin])];
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src ${connect.join(' ')}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
 }

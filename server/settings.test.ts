@@ -1,0 +1,65 @@
+import { readSettings } from './settings';
+
+const DATA = '/srv/data';
+
+describe('readSettings', () => {
+  it.each([
+    ['127.0.0.1', true],
+    ['127.0.0.2', true],
+    ['localhost', true],
+    ['::1', true],
+    ['[::1]', true],
+    ['0.0.0.0', false],
+    ['::', false],
+    ['192.168.1.5', false],
+    ['rates.example.com', false],
+    ['127.0.0.1.example.com', false],
+  ])('with FAULTS=1 on HOST %s starts: %s', (host, starts) => {
+    const read = () => readSettings({ HOST: host, FAULTS: '1' }, DATA);
+    if (starts) expect(read().faults).toBe(true);
+    else expect(read).toThrow(/^FAULTS=1 .* loopback only/);
+    expect(readSettings({ HOST: host }, DATA).faults).toBe(false);
+  });
+
+  it.each([
+    [
+      'the demo and the Expo dev server by default',
+      {},
+      [
+        'http://localhost:8787',
+        'http://127.0.0.1:8787',
+        'http://localhost:8081',
+        'http://127.0.0.1:8081',
+      ],
+    ],
+    [
+      "the demo's port when it moves",
+      { PORT: '9000' },
+      expect.arrayContaining(['http://localhost:9000']),
+    ],
+    [
+      'the listed origins alone, as origins',
+      { CORS_ORIGINS: ' https://app.example.com/ , http://10.0.0.2:8081,' },
+      ['https://app.example.com', 'http://10.0.0.2:8081'],
+    ],
+  ])('lets pages of %s call the API', (_what, env, origins) => {
+    expect(readSettings(env, DATA).corsOrigins).toEqual(origins);
+  });
+
+  it.each([
+    [{}, 'http://localhost:8787'],
+    [{ EXPO_PUBLIC_RATE_SERVICE_URL: 'https://rates.example.com/' }, 'https://rates.example.com'],
+  ])('names the rate service the web build calls from %j', (env, origin) => {
+    expect(readSettings(env, DATA).rateServiceOrigin).toBe(origin);
+  });
+
+  it.each([
+    [{ CORS_ORIGINS: '*' }, /^CORS_ORIGINS must hold http or https addresses/],
+    [{ CORS_ORIGINS: 'file:///app' }, /^CORS_ORIGINS/],
+    [{ EXPO_PUBLIC_RATE_SERVICE_URL: 'rates.example.com' }, /^EXPO_PUBLIC_RATE_SERVICE_URL/],
+    [{ FAULTS: 'yes' }, /^FAULTS must be 1 or 0/],
+    [{ PORT: '70000' }, /^PORT must be/],
+  ])('refuses %j, naming the variable', (env, message) => {
+    expect(() => readSettings(env, DATA)).toThrow(message);
+  });
+});
