@@ -1,8 +1,13 @@
-import { useNavigation, type LinkingOptions } from '@react-navigation/native';
+import {
+  getPathFromState,
+  getStateFromPath,
+  useNavigation,
+  type LinkingOptions,
+} from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
-import { Lane, type LaneJson, type Port } from './api';
+import { isJsonObject, Lane, type LaneJson, type Port } from './api';
 
 /**
  * Route parameters stay plain JSON, so the web build can keep them in the address bar and a
@@ -16,13 +21,79 @@ export type RootStackParamList = {
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
 
+type Linking = LinkingOptions<RootStackParamList>;
+type LinkConfig = Parameters<typeof getStateFromPath>[1];
+type NavState = Parameters<typeof getPathFromState>[0];
+
+/**
+ * A results address keeps the port names only while the whole address stays shorter than this,
+ * well inside what browsers and servers take; the codes and container alone always fit.
+ */
+export const MAX_ADDRESS_LENGTH = 1000;
+
+const CODE_KEYS = ['pol_code', 'pod_code', 'container'] as const;
+
+function hasBothPortCodes(params: unknown): boolean {
+  return (
+    isJsonObject(params) &&
+    typeof params.pol_code === 'string' &&
+    params.pol_code !== '' &&
+    typeof params.pod_code === 'string' &&
+    params.pod_code !== ''
+  );
+}
+
+function codesOnly(params: object | undefined): object | undefined {
+  if (!isJsonObject(params)) return params;
+  return Object.fromEntries(
+    CODE_KEYS.filter((key) => key in params).map((key) => [key, params[key]]),
+  );
+}
+
+/**
+ * The state an address opens. An address of a results page without both port codes opens the
+ * home page instead, so that no lane without ports is fetched or saved.
+ */
+export function stateOfAddress(
+  path: string,
+  config: LinkConfig,
+): ReturnType<typeof getStateFromPath> {
+  const state = getStateFromPath(path, config);
+  const laneWithoutPorts = state?.routes.some(
+    (route) => route.name === 'Results' && !hasBothPortCodes(route.params),
+  );
+  return laneWithoutPorts ? getStateFromPath('', config) : state;
+}
+
+/**
+ * The address of a state, for a page at `origin`. A results page whose port names would make the
+ * address too long to reload carries its codes and container alone.
+ */
+export function addressOfState(state: NavState, config: LinkConfig, origin: string): string {
+  const full = getPathFromState(state, config);
+  if (origin.length + full.length < MAX_ADDRESS_LENGTH) return full;
+  return getPathFromState(
+    {
+      index: state.index,
+      routes: state.routes.map(({ name, params }) => ({
+        name,
+        params: name === 'Results' ? codesOnly(params) : params,
+      })),
+    },
+    config,
+  );
+}
+
 /** Browser integration on the web: addresses per page and the browser's back and forward buttons. */
-export const webLinking: LinkingOptions<RootStackParamList> = {
+export const webLinking: Linking = {
   prefixes: [],
   config: {
     initialRouteName: 'Home',
     screens: { Home: '', PortPicker: 'ports', Results: 'rates' },
   },
+  getStateFromPath: (path, config) => stateOfAddress(path, config),
+  getPathFromState: (state, config) =>
+    addressOfState(state, config, typeof location === 'undefined' ? '' : location.origin),
 };
 
 type PickRequest = { readonly recent: readonly Port[]; settle(port: Port | undefined): void };
