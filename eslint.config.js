@@ -15,4 +15,15 @@ module.exports = defineConfig([
       'test-results/**',
     ],
   },
+  {
+    // The test scaffolding never ships: only tests may reach into test/.
+    files: ['src/**', 'server/**', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/test/*', '**/test'], message: 'test/ is for tests only.' }] },
+      ],
+    },
+  },
 ]);

@@ -17,8 +17,8 @@ import { gunzipSync } from 'node:zlib';
 
 import { DEFAULT_LIMITS, RateService, type ServiceOptions } from './app';
 import { loadDataset } from './data';
+import { send } from '../test/http';
 import { INQUIRY_FILE, TORN_FILE } from './inquiries';
-import { send } from './testClient';
 
 const NOW = new Date('2026-03-10T04:00:00Z');
 const data = loadDataset();

@@ -3,10 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppScope, AppState } from './appState';
 import { ConfigError, readConfig } from './config';
@@ -26,38 +30,55 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const pageLayout = ({ children }: { children: ReactElement }) => <PageLayer>{children}</PageLayer>;
 
-/** The root: the state's scope above the app frame, so every page and sheet finds the state. */
-export function QuaylarkApp({ state }: { state: AppState }) {
+/** What every page and sheet stands in: the safe area, the state's scope and the theme. */
+export function AppProviders({
+  state,
+  metrics = initialWindowMetrics,
+  children,
+}: {
+  state: AppState;
+  metrics?: Metrics | null;
+  children: ReactNode;
+}) {
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
         <PaperProvider theme={theme} settings={paperSettings}>
-          <NavigationRequestsScope>
-            <NavigationContainer
-              theme={navigationTheme}
-              linking={Platform.OS === 'web' ? webLinking : undefined}
-              documentTitle={{ enabled: false }}
-            >
-              <StatusBar style="dark" />
-              <Stack.Navigator
-                initialRouteName="Home"
-                screenOptions={{
-                  headerShown: false,
-                  contentStyle: { backgroundColor: PAGE_BACKGROUND },
-                }}
-                screenLayout={pageLayout}
-              >
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen name="PortPicker" component={PortPickerRoute} />
-                <Stack.Screen name="Results" component={ResultsRoute} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <SheetHost />
-            <MessageHost />
-          </NavigationRequestsScope>
+          {children}
         </PaperProvider>
       </AppScope>
     </SafeAreaProvider>
+  );
+}
+
+/** The root: the state's scope above the app frame, so every page and sheet finds the state. */
+export function QuaylarkApp({ state }: { state: AppState }) {
+  return (
+    <AppProviders state={state}>
+      <NavigationRequestsScope>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={Platform.OS === 'web' ? webLinking : undefined}
+          documentTitle={{ enabled: false }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: PAGE_BACKGROUND },
+            }}
+            screenLayout={pageLayout}
+          >
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="PortPicker" component={PortPickerRoute} />
+            <Stack.Screen name="Results" component={ResultsRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SheetHost />
+        <MessageHost />
+      </NavigationRequestsScope>
+    </AppProviders>
   );
 }
 

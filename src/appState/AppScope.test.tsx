@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TEST_METRICS } from '../testing';
+import { TEST_METRICS } from '../../test/providers';
 import { openSheet, SheetHost } from '../widgets/SheetHost';
 import { AppScope, useAppState } from './AppScope';
 import { AppState } from './AppState';

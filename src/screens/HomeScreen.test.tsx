@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Api, Lane, Port, RateQuote } from '../api';
 import { AppState } from '../appState';
-import { AppProviders, deferred } from '../testing';
+import { deferred } from '../../test/deferred';
+import { TestProviders } from '../../test/providers';
 import { HomeScreen } from './HomeScreen';
 
 const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
@@ -42,9 +43,9 @@ let hotRates: jest.SpyInstance;
 
 function show(state = new AppState()) {
   render(
-    <AppProviders state={state}>
+    <TestProviders state={state}>
       <HomeScreen />
-    </AppProviders>,
+    </TestProviders>,
   );
   return state;
 }

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { Api, Port } from '../api';
 import { AppState } from '../appState';
 import { NavigationRequestsScope, usePickPort, type RootStackParamList } from '../navigation';
-import { AppProviders } from '../testing';
+import { TestProviders } from '../../test/providers';
 import { PortPickerRoute } from './PortPickerScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,7 +27,7 @@ function Opener() {
 
 function show() {
   render(
-    <AppProviders state={new AppState()}>
+    <TestProviders state={new AppState()}>
       <NavigationRequestsScope>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
@@ -36,7 +36,7 @@ function show() {
           </Stack.Navigator>
         </NavigationContainer>
       </NavigationRequestsScope>
-    </AppProviders>,
+    </TestProviders>,
   );
 }
 

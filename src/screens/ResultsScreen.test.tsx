@@ -5,7 +5,8 @@ import { StyleSheet } from 'react-native';
 import { Api, Lane, RateQuote } from '../api';
 import { AppState } from '../appState';
 import { colors } from '../theme';
-import { AppProviders, deferred } from '../testing';
+import { deferred } from '../../test/deferred';
+import { TestProviders } from '../../test/providers';
 import { ResultsScreen } from './ResultsScreen';
 
 const mockShowSheet = jest.fn<Promise<void>, [Lane, number?]>(() => Promise.resolve());
@@ -74,9 +75,9 @@ afterEach(() => jest.restoreAllMocks());
 /** Renders the screen and lets the icon fonts settle, as they load after the first draw. */
 async function show(state = new AppState()) {
   const view = render(
-    <AppProviders state={state}>
+    <TestProviders state={state}>
       <ResultsScreen lane={lane} />
-    </AppProviders>,
+    </TestProviders>,
   );
   await act(async () => undefined);
   return { state, view };

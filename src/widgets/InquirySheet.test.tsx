@@ -7,7 +7,8 @@ import { Api, Lane } from '../api';
 import { AppState } from '../appState';
 import { config } from '../config';
 import { colors } from '../theme';
-import { AppProviders, deferred } from '../testing';
+import { deferred } from '../../test/deferred';
+import { TestProviders } from '../../test/providers';
 import { showInquirySheet } from './InquirySheet';
 import { MessageHost } from './MessageHost';
 import { SheetHost } from './SheetHost';
@@ -41,10 +42,10 @@ async function open(price?: number, lang = 'zh') {
   const state = new AppState();
   state.lang = lang;
   render(
-    <AppProviders state={state}>
+    <TestProviders state={state}>
       <SheetHost />
       <MessageHost />
-    </AppProviders>,
+    </TestProviders>,
   );
   let closed = false;
   await act(async () => {
