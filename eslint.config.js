@@ -16,6 +16,21 @@ module.exports = defineConfig([
     ],
   },
   {
+    // Configuration files are CommonJS run by Node.
+    files: ['*.config.js'],
+    languageOptions: { globals: { __dirname: 'readonly' } },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The test scaffolding never ships: only tests may reach into test/.
     files: ['src/**', 'server/**', 'index.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

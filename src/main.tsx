@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, use, useEffect, type ReactElement, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import {
@@ -95,21 +95,21 @@ export async function loadState(state: AppState): Promise<AppState> {
   return state;
 }
 
+/** Nothing of the app shows, and the splash screen stays, until the state is loaded. */
 function Boot({ ready }: { ready: Promise<AppState> }) {
-  const [state, setState] = useState<AppState | null>(null);
+  return (
+    <Suspense fallback={null}>
+      <Loaded ready={ready} />
+    </Suspense>
+  );
+}
+
+function Loaded({ ready }: { ready: Promise<AppState> }) {
+  const state = use(ready);
   useEffect(() => {
-    let live = true;
-    void ready.then((loaded) => {
-      if (live) setState(loaded);
-    });
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  useEffect(() => {
-    if (state !== null) void SplashScreen.hideAsync().catch(() => undefined);
-  }, [state]);
-  return state === null ? null : <QuaylarkApp state={state} />;
+    SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return <QuaylarkApp state={state} />;
 }
 
 /** What a build with an unusable setting shows instead of the app. */
@@ -131,7 +131,7 @@ export function main(): void {
     registerRootComponent(() => <ConfigFailure message={error.message} />);
     return;
   }
-  void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const ready = loadState(new AppState());
   registerRootComponent(() => <Boot ready={ready} />);
 }
