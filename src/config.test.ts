@@ -38,6 +38,9 @@ describe('checkBaseUrl', () => {
     ['https://rates.example.com?x=1'],
     ['https://rates.example.com#top'],
     ['https://[::1'],
+    ['https:rates.example.com'],
+    ['https://rates.example.com?'],
+    ['https://rates example.com'],
   ])('refuses %s in any build', (raw) => {
     expect(() => checkBaseUrl(raw, true)).toThrow(ConfigError);
     expect(() => checkBaseUrl(raw, true)).toThrow(

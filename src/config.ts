@@ -32,7 +32,6 @@ export const DEFAULTS = {
 } as const;
 
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
-const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)$/;
 
 /**
  * The base URL to use, or a ConfigError naming the setting. The rate service carries customers'
@@ -41,15 +40,13 @@ const ADDRESS = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)$/;
  */
 export function checkBaseUrl(raw: string, dev: boolean): string {
   const url = raw.endsWith('/') ? raw.slice(0, -1) : raw;
-  const match = ADDRESS.exec(url);
-  const scheme = match?.[1]?.toLowerCase();
-  const host = hostOf(match?.[2] ?? '').toLowerCase();
-  if (!match || (scheme !== 'https' && scheme !== 'http') || host === '') {
+  const parsed = parseAddress(url);
+  if (parsed === undefined) {
     throw new ConfigError(
       `${RATE_SERVICE_URL_VARIABLE} must be an https address of the rate service, such as https://rates.example.com`,
     );
   }
-  if (scheme === 'http' && !dev && !LOOPBACK_HOSTS.has(host)) {
+  if (parsed.protocol === 'http:' && !dev && !LOOPBACK_HOSTS.has(parsed.hostname)) {
     throw new ConfigError(
       `${RATE_SERVICE_URL_VARIABLE} must use https: customers' names and phone numbers go to the rate service, ` +
         'so plain http is allowed only for localhost, 127.0.0.1 and ::1, or in a development build',
@@ -58,14 +55,22 @@ export function checkBaseUrl(raw: string, dev: boolean): string {
   return url;
 }
 
-function hostOf(authority: string): string {
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) {
-    const end = hostAndPort.indexOf(']');
-    return end < 0 ? '' : hostAndPort.slice(0, end + 1);
+/**
+ * An http or https address with a host that paths can be appended to. The parser forgives what
+ * would break that: "https:host" without the slashes, and a lone "?" or "#" that leaves no query
+ * or fragment behind but would still cut off every path.
+ */
+function parseAddress(text: string): URL | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(text);
+  } catch {
+    return undefined;
   }
-  const colon = hostAndPort.indexOf(':');
-  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+  const web = parsed.protocol === 'https:' || parsed.protocol === 'http:';
+  const slashes = text.slice(parsed.protocol.length, parsed.protocol.length + 2) === '//';
+  if (!web || !slashes || parsed.hostname === '' || /[?#]/.test(text)) return undefined;
+  return parsed;
 }
 
 function given(value: string | undefined): string | undefined {

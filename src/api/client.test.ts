@@ -210,12 +210,12 @@ describe('attempts and pause', () => {
     [
       'invalid UTF-8',
       { status: 200, body: Uint8Array.from([0x5b, 0x22, 0xe9, 0x22, 0x5d]) },
-      /^Utf8Error: malformed UTF-8/,
+      /^TypeError: /,
     ],
     [
       'an overlong "/"',
       { status: 200, body: Uint8Array.from([0x22, 0xc0, 0xaf, 0x22]) },
-      /^Utf8Error: malformed UTF-8/,
+      /^TypeError: /,
     ],
   ])(
     'retries a GET answered with %s, then fails with the decoding error',
@@ -232,6 +232,70 @@ describe('attempts and pause', () => {
     script({ status: 200, body: Uint8Array.from([0xff]) }, json({ hot_rates: [quote(1200)] }));
     const { value } = await settle(api.hotRates());
     expect(value).toHaveLength(1);
+  });
+});
+
+describe('strict UTF-8', () => {
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  /** A default port list whose one code is made of the given bytes. */
+  const portOf = (code: Uint8Array) =>
+    Uint8Array.from([...encoder.encode('[{"code":"'), ...code, ...encoder.encode('"}]')]);
+
+  it.each([
+    ['ASCII and U+007F', bytes(0x41, 0x7f), 'A\u007f'],
+    ['U+0080 and U+07FF', bytes(0xc2, 0x80, 0xdf, 0xbf), '\u0080\u07ff'],
+    [
+      'U+0800, U+D7FF, U+E000, U+FFFF',
+      bytes(0xe0, 0xa0, 0x80, 0xed, 0x9f, 0xbf, 0xee, 0x80, 0x80, 0xef, 0xbf, 0xbf),
+      '\u0800\ud7ff\ue000\uffff',
+    ],
+    [
+      'U+10000 and U+10FFFF',
+      bytes(0xf0, 0x90, 0x80, 0x80, 0xf4, 0x8f, 0xbf, 0xbf),
+      '\u{10000}\u{10ffff}',
+    ],
+    ['Chinese', bytes(0xe6, 0xb7, 0xb1, 0xe5, 0x9c, 0xb3), '深圳'],
+    ['a byte order mark inside the text', bytes(0x20, 0xef, 0xbb, 0xbf), ' \ufeff'],
+  ])('reads %s', async (_, code, text) => {
+    script({ status: 200, body: portOf(code) });
+    const { value } = await settle(api.defaultPorts());
+    expect(value?.map((p) => p.code)).toEqual([text]);
+  });
+
+  it('drops a leading byte order mark', async () => {
+    script({ status: 200, body: Uint8Array.from([0xef, 0xbb, 0xbf, ...encoder.encode('[]')]) });
+    expect((await settle(api.defaultPorts())).value).toEqual([]);
+  });
+
+  it.each([
+    ['overlong two-byte NUL', bytes(0xc0, 0x80)],
+    ['overlong two-byte "/"', bytes(0xc1, 0xaf)],
+    ['overlong three-byte', bytes(0xe0, 0x80, 0xaf)],
+    ['overlong four-byte', bytes(0xf0, 0x80, 0x80, 0xaf)],
+    ['high surrogate', bytes(0xed, 0xa0, 0x80)],
+    ['low surrogate', bytes(0xed, 0xbf, 0xbf)],
+    ['encoded surrogate pair', bytes(0xed, 0xa0, 0xbd, 0xed, 0xb8, 0x80)],
+    ['U+110000', bytes(0xf4, 0x90, 0x80, 0x80)],
+    ['lead byte F5', bytes(0xf5, 0x80, 0x80, 0x80)],
+    ['byte FF', bytes(0xff)],
+    ['stray continuation byte', bytes(0x41, 0x80)],
+    ['two-byte sequence cut off by the closing quote', bytes(0x41, 0xc3)],
+    ['three-byte sequence cut off', bytes(0xe6, 0xb7)],
+    ['four-byte sequence cut off', bytes(0xf0, 0x9f, 0x98)],
+    ['sequence cut off by ASCII', bytes(0xe6, 0x41, 0x42)],
+    ['Latin-1 text', bytes(0x63, 0x61, 0x66, 0xe9)],
+  ])('retries an answer with %s, then fails with the decoding error', async (_, code) => {
+    const sent = script({ status: 200, body: portOf(code) }, { status: 200, body: portOf(code) });
+    const { error } = await settle(api.defaultPorts());
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toMatch(/^TypeError: /);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('fails on a sequence cut off at the very end of the body', async () => {
+    const cut = Uint8Array.from([...encoder.encode('[]'), 0xe6, 0xb7]);
+    script({ status: 200, body: cut }, { status: 200, body: cut });
+    expect(String((await settle(api.defaultPorts())).error)).toMatch(/^TypeError: /);
   });
 });
 

@@ -1,13 +1,15 @@
 import { readConfig } from '../config';
 import { encodeQuery, type QueryPair } from './query';
 import { DataFormatError, Port, RateQuote, isJsonObject, textOf } from './records';
-import { decodeUtf8, encodeUtf8 } from './utf8';
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 export const RETRY_PAUSE_MS = 400;
 export const RETRY_PAUSE_SPREAD_MS = 400;
 
 const INQUIRY_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Strict: a malformed sequence fails the attempt instead of reaching the parser as U+FFFD. */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** A rate service call that failed after its attempts; its text form is the message alone. */
 export class ApiException extends Error {
@@ -95,7 +97,7 @@ function checkStatus(status: number): void {
 }
 
 function parseJson(bytes: Uint8Array): unknown {
-  const text = decodeUtf8(bytes);
+  const text = utf8.decode(bytes);
   if (text.trim() === '') throw new SyntaxError('empty answer body');
   return JSON.parse(text) as unknown;
 }
@@ -195,7 +197,7 @@ export class Api {
 
   /** The body is built once, so a retry after a lost answer posts the same bytes; the service may record it twice. */
   async submitInquiry(name: string, contact: string, message: string): Promise<void> {
-    const body = encodeUtf8(
+    const body = new TextEncoder().encode(
       JSON.stringify({
         name,
         phone: contact,

@@ -121,7 +121,7 @@ it('retries a Latin-1 answer once and then fails with the decoding error', async
   replies.push(latin1, latin1);
   const failure = new Api(base).defaultPorts();
   await expect(failure).rejects.toBeInstanceOf(ApiException);
-  await expect(failure).rejects.toThrow(/^Utf8Error: malformed UTF-8/);
+  await expect(failure).rejects.toThrow(/^TypeError: /);
   expect(received.map((r) => r.rawUrl)).toEqual([
     '/api/v1/public/ports?limit=30',
     '/api/v1/public/ports?limit=30',

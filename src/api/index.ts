@@ -9,6 +9,5 @@ export {
   RETRY_PAUSE_MS,
   RETRY_PAUSE_SPREAD_MS,
 } from './client';
-export { encodeFormComponent, encodeQuery } from './query';
+export { encodeComponent, encodeFormComponent, encodeQuery } from './query';
 export type { QueryPair } from './query';
-export { Utf8Error, decodeUtf8, encodeUtf8 } from './utf8';

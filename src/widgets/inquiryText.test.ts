@@ -1,11 +1,5 @@
 import { Lane } from '../api';
-import {
-  encodeComponent,
-  inquiryMessage,
-  laneText,
-  whatsappLink,
-  whatsappMessage,
-} from './inquiryText';
+import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
 
 const shenzhenLa = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 
@@ -52,16 +46,5 @@ describe('WhatsApp link', () => {
       'https://wa.me/8610000000000?text=' +
         '%E6%B7%B1%E5%9C%B3%20%E2%86%92%20%E6%B4%9B%E6%9D%89%E7%9F%B6%2040HQ%20US%241%2C850%0A138',
     );
-  });
-
-  it.each([
-    ["-_.!~*'()", "-_.!~*'()"],
-    ['aZ09', 'aZ09'],
-    ['&=?#/+:@', '%26%3D%3F%23%2F%2B%3A%40'],
-    ['"%', '%22%25'],
-    ['📦', '%F0%9F%93%A6'],
-    ['a\uD800b', 'a%EF%BF%BDb'],
-  ])('encodes %j as %j', (text, expected) => {
-    expect(encodeComponent(text)).toBe(expected);
   });
 });

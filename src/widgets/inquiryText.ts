@@ -1,4 +1,4 @@
-import type { Lane } from '../api';
+import { encodeComponent, type Lane } from '../api';
 import { Money } from '../appState';
 
 /**
@@ -21,20 +21,6 @@ export function inquiryMessage(lane: string, cargo: string): string {
 /** The prefilled WhatsApp text: lane, cargo, contact, each on its own line; never the name. */
 export function whatsappMessage(lane: string, cargo: string, contact: string): string {
   return [lane, cargo.trim(), contact.trim()].filter((line) => line !== '').join('\n');
-}
-
-/**
- * Percent-encodes the UTF-8 bytes of `text`, keeping only ASCII letters, digits and
- * - _ . ! ~ * ' ( ). A lone surrogate (a broken paste) becomes U+FFFD first: the encoder would
- * otherwise throw and the button would do nothing.
- */
-export function encodeComponent(text: string): string {
-  let wellFormed = '';
-  for (const char of text) {
-    const point = char.codePointAt(0) ?? 0;
-    wellFormed += point >= 0xd800 && point <= 0xdfff ? '\uFFFD' : char;
-  }
-  return encodeURIComponent(wellFormed);
 }
 
 /** The click-to-chat address with the operator's number and the message. */
