@@ -12,7 +12,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { AppScope, AppState } from './appState';
+import { APP_TITLE, AppScope, AppState } from './appState';
 import { ConfigError, readConfig } from './config';
 import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
@@ -23,8 +23,6 @@ import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './widgets/MessageHost';
 import { PageLayer } from './widgets/PageLayer';
 import { SheetHost } from './widgets/SheetHost';
-
-export const APP_TITLE = 'QuayLark';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isJsonObject, Lane, Port } from '../api';
-import { t } from './texts';
+import { t, type TextKey } from './texts';
 
 const RECENT_CAP = 8;
 const FAVORITES_CAP = 5;
@@ -79,7 +79,7 @@ export class AppState {
     return this.favorites.some((l) => l.key === key);
   }
 
-  tr(key: string): string {
+  tr(key: TextKey): string {
     return t(this.lang, key);
   }
 

@@ -1,6 +1,14 @@
 export { AppState } from './AppState';
 export type { Listener } from './AppState';
 export { AppScope, useAppState } from './AppScope';
-export { t, pickLang, textTables } from './texts';
-export type { TextKey } from './texts';
+export {
+  APP_TITLE,
+  NOTHING_SHOWN,
+  WHATSAPP,
+  languageSwitchLabel,
+  screenText,
+  t,
+  textTables,
+} from './texts';
+export type { ScreenTextKey, TextKey } from './texts';
 export { Money } from './money';

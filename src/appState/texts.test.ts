@@ -1,5 +1,5 @@
 import { Money } from './money';
-import { pickLang, t, textTables } from './texts';
+import { languageSwitchLabel, screenText, t, textTables } from './texts';
 
 describe('t', () => {
   it.each([
@@ -21,11 +21,21 @@ describe('t', () => {
   });
 
   it.each([
-    ['en', 'English'],
-    ['zh', '中文'],
-    ['de', '中文'],
-  ])('pickLang(%p) picks %p', (lang, text) => {
-    expect(pickLang(lang, { zh: '中文', en: 'English' })).toBe(text);
+    ['en', 'back', 'Back'],
+    ['zh', 'back', '返回'],
+    ['de', 'back', '返回'],
+    ['', 'inquiryPosted', '已提交，我们通常在 10 分钟内回复'],
+    ['en', 'inquiryFailed', 'Submit failed. Tap "Chat on WhatsApp" to send the same details.'],
+  ] as const)('screenText(%p, %p) is %p', (lang, key, text) => {
+    expect(screenText(lang, key)).toBe(text);
+  });
+
+  it.each([
+    ['zh', 'EN'],
+    ['en', '中文'],
+    ['fr', '中文'],
+  ])('the language switch reads %p → %p', (lang, label) => {
+    expect(languageSwitchLabel(lang)).toBe(label);
   });
 });
 

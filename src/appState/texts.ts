@@ -1,4 +1,8 @@
-/** The fixed texts of the interface. Screens reach them through `AppState.tr`. */
+/** Every text of the interface. Screens reach the table's texts through `AppState.tr`. */
+
+/** The app's name where the system shows it, the same in both languages. */
+export const APP_TITLE = 'QuayLark';
+
 const zh = {
   appTitle: '查运价',
   tagline: '真实海运价 · 合作船司直连',
@@ -84,12 +88,51 @@ export function t(lang: string, key: string): string {
   return own(table, key) ?? own(zh, key) ?? key;
 }
 
+export const textTables = { zh, en } as const;
+
 /**
- * A text that a screen chooses by language outside the table: English for "en",
- * Chinese for any other code.
+ * The texts that a screen chooses by language outside the table: English for "en", Chinese for
+ * any other code.
  */
-export function pickLang<T>(lang: string, texts: { zh: T; en: T }): T {
-  return lang === 'en' ? texts.en : texts.zh;
+const screenTexts = {
+  back: { en: 'Back', zh: '返回' },
+  clear: { en: 'Clear', zh: '清除' },
+  close: { en: 'Close', zh: '关闭' },
+  lowestMark: { en: 'LOWEST', zh: '最低价' },
+  inquiryHeading: { en: 'Request this rate', zh: '询这个价' },
+  inquiryName: { en: 'Name', zh: '姓名' },
+  inquiryContact: { en: 'Phone / WeChat', zh: '手机 / 微信' },
+  inquiryCargo: { en: 'Cargo details (optional)', zh: '货物信息（选填）' },
+  inquiryCargoHint: {
+    en: 'e.g. 3 pallets, 1.2 CBM, ready next week',
+    zh: '如：3 托，1.2 方，下周可出',
+  },
+  inquirySubmit: { en: 'Send request', zh: '提交询价' },
+  inquiryRequired: { en: 'Name and contact are required.', zh: '请填写姓名和手机/微信' },
+  inquiryFailed: {
+    en: 'Submit failed. Tap "Chat on WhatsApp" to send the same details.',
+    zh: '提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们',
+  },
+  inquiryPosted: {
+    en: 'Sent. We reply within 10 minutes.',
+    zh: '已提交，我们通常在 10 分钟内回复',
+  },
+  wechatFooter: { en: 'WeChat ', zh: '微信 ' },
+} as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
+
+export type ScreenTextKey = keyof typeof screenTexts;
+
+export function screenText(lang: string, key: ScreenTextKey): string {
+  return lang === 'en' ? screenTexts[key].en : screenTexts[key].zh;
 }
 
-export const textTables = { zh, en } as const;
+/** The language switch names the language it turns to: "EN" from Chinese, "中文" from any other. */
+export function languageSwitchLabel(lang: string): string {
+  return lang === 'zh' ? 'EN' : '中文';
+}
+
+/** The same in both languages. */
+export const WHATSAPP = 'WhatsApp';
+
+/** Stands where a name or a port is missing. */
+export const NOTHING_SHOWN = '—';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, Lane, type Port, type RateQuote } from '../api';
-import { Money, useAppState, type AppState } from '../appState';
+import { languageSwitchLabel, Money, useAppState, type AppState } from '../appState';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -77,7 +77,7 @@ export function HomeScreen() {
 
   const shown = useMemo(() => (hot.kind === 'done' ? popularLanes(hot.quotes) : []), [hot]);
 
-  const switchLabel = lang === 'zh' ? 'EN' : '中文';
+  const switchLabel = languageSwitchLabel(lang);
 
   const searchCard = (s: AppState) => (
     <View style={styles.card}>

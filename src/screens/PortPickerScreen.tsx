@@ -13,7 +13,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
-import { pickLang, useAppState } from '../appState';
+import { screenText, useAppState } from '../appState';
 import { usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
@@ -208,7 +208,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
                 onPress={clear}
                 forceTextInputFocus={false}
                 accessibilityRole="button"
-                accessibilityLabel={pickLang(lang, { zh: '清除', en: 'Clear' })}
+                accessibilityLabel={screenText(lang, 'clear')}
               />
             ) : undefined
           }

@@ -6,7 +6,7 @@ import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
-import { Money, pickLang, useAppState, type AppState } from '../appState';
+import { Money, screenText, useAppState, type AppState, type TextKey } from '../appState';
 import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
@@ -233,8 +233,8 @@ function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
     () => new Map(loaded.map((quote, index) => [quote, String(index)])),
     [loaded],
   );
-  const tr = (key: string) => state.tr(key);
-  const lowestLabel = pickLang(state.lang, { en: 'LOWEST', zh: '最低价' });
+  const tr = (key: TextKey) => state.tr(key);
+  const lowestLabel = screenText(state.lang, 'lowestMark');
   return (
     <ScrollView contentContainerStyle={styles.listContent}>
       <View style={styles.listHeader}>

@@ -1,5 +1,5 @@
 import type { Lane, RateQuote } from '../api';
-import { Money } from '../appState';
+import { Money, type TextKey } from '../appState';
 
 export type SortBy = 'price' | 'transit';
 
@@ -58,7 +58,7 @@ export function codeOf(quote: RateQuote, codes: ReadonlyMap<string, string>): st
   return undefined;
 }
 
-export type Tr = (key: string) => string;
+export type Tr = (key: TextKey) => string;
 
 /** "3 rates · from US$700": there is no singular form. */
 export function countLine(count: number, lowest: number, tr: Tr): string {

@@ -4,31 +4,14 @@ import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 're
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Api, type Lane } from '../api';
-import { pickLang, useAppState } from '../appState';
+import { screenText, useAppState, WHATSAPP, type ScreenTextKey } from '../appState';
 import { config } from '../config';
 import { colors } from '../theme';
 import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
 import { showMessage } from './MessageHost';
 import { openSheet, useSheetIsOpen, useSheetTitleId } from './SheetHost';
 
-const texts = {
-  heading: { en: 'Request this rate', zh: '询这个价' },
-  name: { en: 'Name', zh: '姓名' },
-  contact: { en: 'Phone / WeChat', zh: '手机 / 微信' },
-  cargo: { en: 'Cargo details (optional)', zh: '货物信息（选填）' },
-  cargoHint: { en: 'e.g. 3 pallets, 1.2 CBM, ready next week', zh: '如：3 托，1.2 方，下周可出' },
-  submit: { en: 'Send request', zh: '提交询价' },
-  required: { en: 'Name and contact are required.', zh: '请填写姓名和手机/微信' },
-  failed: {
-    en: 'Submit failed. Tap "Chat on WhatsApp" to send the same details.',
-    zh: '提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们',
-  },
-  posted: { en: 'Sent. We reply within 10 minutes.', zh: '已提交，我们通常在 10 分钟内回复' },
-  wechat: { en: 'WeChat ', zh: '微信 ' },
-  close: { en: 'Close', zh: '关闭' },
-} as const;
-
-type ErrorKind = 'required' | 'failed';
+type ErrorKind = 'inquiryRequired' | 'inquiryFailed';
 
 /** Opens the inquiry sheet for `lane` over the current page; resolves once it has closed. */
 export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
@@ -55,14 +38,14 @@ export function InquirySheet({
   const contactField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const cargoField = useRef<ComponentRef<typeof NativeTextInput>>(null);
 
-  const text = (role: keyof typeof texts) => pickLang(state.lang, texts[role]);
+  const text = (key: ScreenTextKey) => screenText(state.lang, key);
   const line = laneText(lane, price);
 
   const submit = async () => {
     const trimmedName = name.trim();
     const trimmedContact = contact.trim();
     if (trimmedName === '' || trimmedContact === '') {
-      setError('required');
+      setError('inquiryRequired');
       return;
     }
     setBusy(true);
@@ -72,12 +55,12 @@ export function InquirySheet({
     } catch {
       if (!isOpen()) return;
       setBusy(false);
-      setError('failed');
+      setError('inquiryFailed');
       return;
     }
     if (!isOpen()) return;
     onClose();
-    showMessage(pickLang(state.lang, texts.posted));
+    showMessage(text('inquiryPosted'));
   };
 
   // Unable to open means the launcher refused the link (no app, no browser): `openURL` rejects
@@ -110,7 +93,7 @@ export function InquirySheet({
             accessibilityRole="header"
             nativeID={titleId}
           >
-            {text('heading')}
+            {text('inquiryHeading')}
           </Text>
           <Text variant="bodySmall" style={styles.grey}>
             {line}
@@ -125,8 +108,8 @@ export function InquirySheet({
       </View>
       <TextInput
         mode="outlined"
-        label={text('name')}
-        accessibilityLabel={text('name')}
+        label={text('inquiryName')}
+        accessibilityLabel={text('inquiryName')}
         value={name}
         onChangeText={setName}
         returnKeyType="next"
@@ -137,8 +120,8 @@ export function InquirySheet({
       <TextInput
         ref={contactField}
         mode="outlined"
-        label={text('contact')}
-        accessibilityLabel={text('contact')}
+        label={text('inquiryContact')}
+        accessibilityLabel={text('inquiryContact')}
         value={contact}
         onChangeText={setContact}
         keyboardType="phone-pad"
@@ -150,9 +133,9 @@ export function InquirySheet({
       <TextInput
         ref={cargoField}
         mode="outlined"
-        label={text('cargo')}
-        accessibilityLabel={text('cargo')}
-        placeholder={text('cargoHint')}
+        label={text('inquiryCargo')}
+        accessibilityLabel={text('inquiryCargo')}
+        placeholder={text('inquiryCargoHint')}
         value={cargo}
         onChangeText={setCargo}
         multiline
@@ -174,15 +157,15 @@ export function InquirySheet({
         onPress={() => void submit()}
         loading={busy}
         disabled={busy}
-        accessibilityLabel={text('submit')}
+        accessibilityLabel={text('inquirySubmit')}
         style={styles.submit}
         contentStyle={styles.submitContent}
       >
-        {busy ? '' : text('submit')}
+        {busy ? '' : text('inquirySubmit')}
       </Button>
       <View style={styles.pair}>
         <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
-          WhatsApp
+          {WHATSAPP}
         </Button>
         <Button
           mode="outlined"
@@ -194,7 +177,7 @@ export function InquirySheet({
         </Button>
       </View>
       <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
-        {text('wechat')}
+        {text('wechatFooter')}
         {config.wechatId}
       </Text>
     </View>
