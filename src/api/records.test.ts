@@ -33,17 +33,6 @@ describe('Port.fromJson', () => {
     expect(Object.keys(port.toJson())).toEqual(['code', 'name_cn', 'name_en', 'country_cn']);
     expect(Port.fromJson(JSON.parse(JSON.stringify(port.toJson())))).toEqual(port);
   });
-
-  it.each([
-    ['en', '上海', 'Shanghai', 'Shanghai'],
-    ['en', '上海', '', '上海'],
-    ['zh', '上海', 'Shanghai', '上海'],
-    ['zh', '', 'Shanghai', 'Shanghai'],
-    ['EN', '上海', 'Shanghai', '上海'],
-    ['', '', '', ''],
-  ])('label(%p) of %p / %p is %p', (lang, nameCn, nameEn, label) => {
-    expect(new Port('X', nameCn, nameEn, '').label(lang)).toBe(label);
-  });
 });
 
 describe('Lane', () => {

@@ -1,3 +1,5 @@
+import { inLanguage } from '../appState/names';
+
 /** A JSON object as it arrives from the rate service or the preference store. */
 export type JsonObject = { readonly [key: string]: unknown };
 
@@ -81,10 +83,9 @@ export class Port {
     };
   }
 
-  /** The name to show: the language's own name, falling back to the other one. */
+  /** The name to show: the language's own name, else the other one when it is empty. */
   label(lang: string): string {
-    if (lang === 'en') return this.nameEn || this.nameCn;
-    return this.nameCn || this.nameEn;
+    return inLanguage(lang, this.nameCn, this.nameEn);
   }
 }
 

@@ -12,3 +12,12 @@ export {
 } from './texts';
 export type { ScreenTextKey, TextKey } from './texts';
 export { Money } from './money';
+export {
+  carrierName,
+  laneText,
+  laneTileCodes,
+  laneTileTitle,
+  portCodeLine,
+  resultsCodes,
+  resultsTitle,
+} from './names';

@@ -4,11 +4,18 @@ import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 're
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, Lane, type Port, type RateQuote } from '../api';
-import { languageSwitchLabel, Money, useAppState, type AppState } from '../appState';
+import {
+  languageSwitchLabel,
+  laneTileCodes,
+  laneTileTitle,
+  Money,
+  NOTHING_SHOWN,
+  useAppState,
+  type AppState,
+} from '../appState';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
-import { laneSubtitle, laneTitle } from '../widgets/laneLabels';
 import { LaneTile } from '../widgets/LaneTile';
 import { Tooltip } from '../widgets/Tooltip';
 import { laneOfQuote, popularLanes } from './popularLanes';
@@ -136,8 +143,8 @@ export function HomeScreen() {
 
   const hotTile = (quote: RateQuote, index: number) => {
     const lane = laneOfQuote(quote);
-    const title = laneTitle(lane, lang);
-    const subtitle = laneSubtitle(lane);
+    const title = laneTileTitle(lane, lang);
+    const subtitle = laneTileCodes(lane);
     const price = Money.usd(quote.price);
     return (
       <LaneTile
@@ -158,8 +165,8 @@ export function HomeScreen() {
   const savedTile = (lane: Lane, index: number) => (
     <LaneTile
       key={`${index}-${lane.key}`}
-      title={laneTitle(lane, lang)}
-      subtitle={laneSubtitle(lane)}
+      title={laneTileTitle(lane, lang)}
+      subtitle={laneTileCodes(lane)}
       onPress={() => openLane(lane)}
       action={
         <Tooltip title={state.tr('favorites')}>
@@ -213,7 +220,7 @@ export function HomeScreen() {
 }
 
 function portField(label: string, port: Port | undefined, action: () => void, lang: string) {
-  const name = port === undefined ? '—' : port.label(lang);
+  const name = port === undefined ? NOTHING_SHOWN : port.label(lang);
   const code = port === undefined ? ' ' : port.code.toUpperCase();
   return (
     <TouchableRipple
@@ -221,7 +228,7 @@ function portField(label: string, port: Port | undefined, action: () => void, la
       borderless
       onPress={action}
       accessibilityRole="button"
-      accessibilityLabel={port === undefined ? `${label} —` : `${label} ${name} ${code}`}
+      accessibilityLabel={port === undefined ? `${label} ${name}` : `${label} ${name} ${code}`}
     >
       <View>
         <Text style={styles.small}>{label}</Text>

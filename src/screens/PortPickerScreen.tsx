@@ -13,12 +13,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
-import { screenText, useAppState } from '../appState';
+import { portCodeLine, screenText, useAppState } from '../appState';
 import { usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { textsLabel } from '../widgets/textsLabel';
-import { portRows, portSubtitle, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
+import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
 
 type Props = {
   title: string;
@@ -119,7 +119,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
 
   const tile = (port: Port) => {
     const name = port.label(lang);
-    const subtitle = portSubtitle(port, lang);
+    const subtitle = portCodeLine(port, lang);
     return (
       <View style={styles.rowCard} testID="port-row">
         <TouchableRipple

@@ -6,7 +6,16 @@ import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
-import { Money, screenText, useAppState, type AppState, type TextKey } from '../appState';
+import {
+  carrierName,
+  Money,
+  resultsCodes,
+  resultsTitle,
+  screenText,
+  useAppState,
+  type AppState,
+  type TextKey,
+} from '../appState';
 import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
@@ -14,12 +23,9 @@ import { ChoiceChip } from '../widgets/ChoiceChip';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { Tooltip } from '../widgets/Tooltip';
 import {
-  carrierName,
   codeOf,
   countLine,
   lowestPrice,
-  resultsSubtitle,
-  resultsTitle,
   sorted,
   transitText,
   validText,
@@ -115,10 +121,10 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
                 numberOfLines={1}
                 accessibilityRole="header"
               >
-                {resultsTitle(state.lang, lane)}
+                {resultsTitle(lane, state.lang)}
               </Text>
               <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-                {resultsSubtitle(lane)}
+                {resultsCodes(lane)}
               </Text>
             </View>
           }
@@ -247,7 +253,7 @@ function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
       {shown.map((quote) => (
         <QuoteCard
           key={keys.get(quote)}
-          name={carrierName(state.lang, quote)}
+          name={carrierName(quote, state.lang)}
           code={codeOf(quote, codes)}
           price={Money.usd(quote.price)}
           lowestLabel={quote.price === lowest ? lowestLabel : undefined}

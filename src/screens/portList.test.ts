@@ -1,5 +1,5 @@
 import { Port } from '../api';
-import { portRows, portSubtitle, type PortRow } from './portList';
+import { portRows, type PortRow } from './portList';
 
 const sha = new Port('CNSHA', '上海', 'Shanghai', '中国');
 const szx = new Port('CNSZX', '深圳', 'Shenzhen', '中国');
@@ -59,15 +59,5 @@ describe('portRows', () => {
   it('gives every row of one port a key of its own', () => {
     const rows = portRows('', [sha], [sha, sha], false).filter((row) => row.kind === 'port');
     expect(new Set(rows.map((row) => row.key)).size).toBe(3);
-  });
-});
-
-describe('portSubtitle', () => {
-  it.each([
-    [new Port('cnsha', '上海', 'Shanghai', '中国'), 'zh', 'CNSHA · 中国'],
-    [new Port('cnsha', '上海', 'Shanghai', '中国'), 'en', 'CNSHA'],
-    [new Port('CNSHA', '上海', 'Shanghai', ''), 'zh', 'CNSHA'],
-  ])('%#', (port, lang, expected) => {
-    expect(portSubtitle(port, lang)).toBe(expected);
   });
 });

@@ -31,9 +31,3 @@ export function portRows(
   if (!loading && ports.length === 0) rows.push({ kind: 'empty' });
   return rows;
 }
-
-/** The second line of a port row: the code, and in Chinese the country after it. */
-export function portSubtitle(port: Port, lang: string): string {
-  const code = port.code.toUpperCase();
-  return lang === 'zh' && port.countryCn !== '' ? `${code} · ${port.countryCn}` : code;
-}

@@ -1,17 +1,6 @@
-import { Lane, RateQuote } from '../api';
+import { RateQuote } from '../api';
 import { t } from '../appState';
-import {
-  carrierName,
-  codeOf,
-  countLine,
-  lowestPrice,
-  pick,
-  resultsSubtitle,
-  resultsTitle,
-  sorted,
-  transitText,
-  validText,
-} from './quotes';
+import { codeOf, countLine, lowestPrice, sorted, transitText, validText } from './quotes';
 
 function quote(fields: Record<string, unknown>): RateQuote {
   return RateQuote.fromJson(fields);
@@ -61,38 +50,6 @@ describe('sorting and the lowest price', () => {
 
   it('has no lowest price without quotes', () => {
     expect(lowestPrice([])).toBeUndefined();
-  });
-});
-
-describe('names', () => {
-  it.each([
-    ['Maersk', 'MSK', 'Maersk'],
-    ['  ', 'Other', 'Other'],
-    ['', 'Other', 'Other'],
-    [' padded ', 'x', ' padded '],
-    ['', '', ''],
-  ])('pick(%j, %j) is %j', (first, second, expected) => {
-    expect(pick(first, second)).toBe(expected);
-  });
-
-  it.each([
-    ['en', '马士基', 'Maersk', 'Maersk'],
-    ['zh', '马士基', 'Maersk', '马士基'],
-    ['fr', '马士基', 'Maersk', '马士基'],
-    ['en', '马士基', ' ', '马士基'],
-    ['zh', '', 'Maersk', 'Maersk'],
-    ['zh', '', '', '—'],
-  ])('carrier in %s of (%j, %j) shows %j', (lang, cn, en, expected) => {
-    expect(carrierName(lang, quote({ shipping_line_name: cn, shipping_line_name_en: en }))).toBe(
-      expected,
-    );
-  });
-
-  it('titles the lane in the current language, codes upper-cased under it', () => {
-    const lane = new Lane('cnszx', '深圳', 'Shenzhen', 'USLAX', '', 'Los Angeles', '40HQ');
-    expect(resultsTitle('en', lane)).toBe('Shenzhen → Los Angeles');
-    expect(resultsTitle('zh', lane)).toBe('深圳 → Los Angeles');
-    expect(resultsSubtitle(lane)).toBe('40HQ · CNSZX → USLAX');
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Lane, RateQuote } from '../api';
+import type { RateQuote } from '../api';
 import { Money, type TextKey } from '../appState';
 
 export type SortBy = 'price' | 'transit';
@@ -22,31 +22,6 @@ export function lowestPrice(quotes: readonly RateQuote[]): number | undefined {
   for (const quote of quotes)
     if (lowest === undefined || quote.price < lowest) lowest = quote.price;
   return lowest;
-}
-
-/** The first text unless it is blank, else the second; the choice is returned untrimmed. */
-export function pick(first: string, second: string): string {
-  return first.trim() !== '' ? first : second;
-}
-
-/** The name to show in `lang`: that language's name first, the other one when it is blank. */
-export function pickName(lang: string, chinese: string, english: string): string {
-  return lang === 'en' ? pick(english, chinese) : pick(chinese, english);
-}
-
-/** The results page's title: unlike a lane tile, each name falls back to the other language. */
-export function resultsTitle(lang: string, lane: Lane): string {
-  return `${pickName(lang, lane.polNameCn, lane.polNameEn)} → ${pickName(lang, lane.podNameCn, lane.podNameEn)}`;
-}
-
-/** The results page's second line: the container first, then the codes. */
-export function resultsSubtitle(lane: Lane): string {
-  return `${lane.container} · ${lane.polCode.toUpperCase()} → ${lane.podCode.toUpperCase()}`;
-}
-
-/** The carrier's name on a card, or "—" when the chosen name is empty. */
-export function carrierName(lang: string, quote: RateQuote): string {
-  return pickName(lang, quote.shippingLineName, quote.shippingLineNameEn) || '—';
 }
 
 /** The carrier's code by its Chinese name, else by its English one; the same in both languages. */

@@ -4,10 +4,10 @@ import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 're
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Api, type Lane } from '../api';
-import { screenText, useAppState, WHATSAPP, type ScreenTextKey } from '../appState';
+import { laneText, screenText, useAppState, WHATSAPP, type ScreenTextKey } from '../appState';
 import { config } from '../config';
 import { colors } from '../theme';
-import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
+import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
 import { showMessage } from './MessageHost';
 import { openSheet, useSheetIsOpen, useSheetTitleId } from './SheetHost';
 

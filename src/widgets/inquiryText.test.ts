@@ -1,23 +1,4 @@
-import { Lane } from '../api';
-import { inquiryMessage, laneText, whatsappLink, whatsappMessage } from './inquiryText';
-
-const shenzhenLa = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
-
-describe('laneText', () => {
-  it.each([
-    ['with a price', shenzhenLa, 1850, '深圳 → 洛杉矶 40HQ US$1,850'],
-    ['without a price', shenzhenLa, undefined, '深圳 → 洛杉矶 40HQ'],
-    ['with a price of 0', shenzhenLa, 0, '深圳 → 洛杉矶 40HQ US$0'],
-    [
-      'with codes for empty Chinese names, as stored',
-      new Lane('cnngb', '', 'Ningbo', 'deham', '', 'Hamburg', '20GP'),
-      undefined,
-      'cnngb → deham 20GP',
-    ],
-  ])('%s', (_, lane, price, expected) => {
-    expect(laneText(lane, price)).toBe(expected);
-  });
-});
+import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
 
 describe('messages', () => {
   const lane = '深圳 → 洛杉矶 40HQ US$1,850';

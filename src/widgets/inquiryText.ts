@@ -1,16 +1,4 @@
-import { encodeComponent, type Lane } from '../api';
-import { Money } from '../appState';
-
-/**
- * One line for the operator: the Chinese port names (codes when a name is empty) in every
- * language, since the operator's team reads Chinese, then the container and the price if any.
- */
-export function laneText(lane: Lane, price?: number): string {
-  const origin = lane.polNameCn === '' ? lane.polCode : lane.polNameCn;
-  const destination = lane.podNameCn === '' ? lane.podCode : lane.podNameCn;
-  const base = `${origin} → ${destination} ${lane.container}`;
-  return price === undefined ? base : `${base} ${Money.usd(price)}`;
-}
+import { encodeComponent } from '../api';
 
 /** The posted message: the lane line, then the cargo details on a second line when given. */
 export function inquiryMessage(lane: string, cargo: string): string {
