@@ -28,6 +28,8 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
+      // The loads' dependency lists are checked like an effect's.
+      'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useRemote$' }],
     },
   },
   {

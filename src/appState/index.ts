@@ -21,3 +21,5 @@ export {
   resultsCodes,
   resultsTitle,
 } from './names';
+export { useRemote } from './remote';
+export type { Remote } from './remote';

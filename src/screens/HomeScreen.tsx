@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,12 +11,14 @@ import {
   Money,
   NOTHING_SHOWN,
   useAppState,
+  useRemote,
   type AppState,
 } from '../appState';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { LaneTile } from '../widgets/LaneTile';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { Tooltip } from '../widgets/Tooltip';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
@@ -24,15 +26,6 @@ export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;
 
 type Side = 'origin' | 'destination';
 type Ports = { readonly origin?: Port; readonly destination?: Port };
-type Hot =
-  | { readonly kind: 'pending' }
-  | { readonly kind: 'failed' }
-  | { readonly kind: 'done'; readonly quotes: readonly RateQuote[] };
-
-/** Any failure counts alike, a misconfigured client included. */
-async function fetchHotRates(): Promise<RateQuote[]> {
-  return Api.instance.hotRates();
-}
 
 export function HomeScreen() {
   const state = useAppState();
@@ -42,23 +35,8 @@ export function HomeScreen() {
 
   const [ports, setPorts] = useState<Ports>({});
   const [container, setContainer] = useState<string>('40HQ');
-  const [hot, setHot] = useState<Hot>({ kind: 'pending' });
-  const started = useRef(false);
-
-  const loadHot = useCallback(() => {
-    setHot({ kind: 'pending' });
-    fetchHotRates().then(
-      (quotes) => setHot({ kind: 'done', quotes }),
-      () => setHot({ kind: 'failed' }),
-    );
-  }, []);
-
   // The page lives as long as the app, so this is the one fetch per start besides the retry.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    loadHot();
-  }, [loadHot]);
+  const hot = useRemote(() => Api.instance.hotRates(), []);
 
   const pickPort = async (side: Side) => {
     const port = await pick(state.tr(side), state.recent);
@@ -82,7 +60,7 @@ export function HomeScreen() {
     openLane(Lane.fromPorts(origin, destination, container));
   };
 
-  const shown = useMemo(() => (hot.kind === 'done' ? popularLanes(hot.quotes) : []), [hot]);
+  const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
 
   const switchLabel = languageSwitchLabel(lang);
 
@@ -128,15 +106,6 @@ export function HomeScreen() {
         labelStyle={styles.searchButtonLabel}
       >
         {s.tr('search')}
-      </Button>
-    </View>
-  );
-
-  const errorBox = (message: string, retry: () => void) => (
-    <View style={styles.errorBox}>
-      <Text style={styles.small}>{message}</Text>
-      <Button mode="text" onPress={retry} accessibilityLabel={state.tr('retry')}>
-        {state.tr('retry')}
       </Button>
     </View>
   );
@@ -211,9 +180,13 @@ export function HomeScreen() {
         )}
 
         {sectionTitle(state.tr('hotLanes'))}
-        {hot.kind === 'pending' && <ActivityIndicator style={styles.spinner} />}
-        {hot.kind === 'failed' && errorBox(state.tr('loadFailed'), loadHot)}
-        {hot.kind === 'done' && shown.map(hotTile)}
+        {hot.loading ? (
+          <ActivityIndicator style={styles.spinner} />
+        ) : hot.failed ? (
+          <LoadFailed boxed onRetry={hot.retry} />
+        ) : (
+          shown.map(hotTile)
+        )}
       </ScrollView>
     </SafeAreaView>
   );
@@ -288,12 +261,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   spinner: { marginVertical: 24, alignSelf: 'center' },
-  errorBox: {
-    backgroundColor: colors.card,
-    borderRadius: cardShadow.borderRadius,
-    padding: 20,
-    alignItems: 'center',
-  },
   // A price of absurd length is cut rather than pushing the lane's names out of the tile.
   price: { fontSize: 16, fontWeight: '700', color: colors.accent, maxWidth: '60%' },
 });

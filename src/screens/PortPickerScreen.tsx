@@ -1,22 +1,15 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Icon,
-  ProgressBar,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
-import { portCodeLine, screenText, useAppState } from '../appState';
+import { portCodeLine, screenText, useAppState, useRemote } from '../appState';
 import { usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { textsLabel } from '../widgets/textsLabel';
 import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
 
@@ -28,8 +21,7 @@ type Props = {
   onBack(): void;
 };
 
-/** Any failure counts alike, a misconfigured client included. */
-async function fetchPorts(query: string): Promise<Port[]> {
+function fetchPorts(query: string): Promise<Port[]> {
   return query === '' ? Api.instance.defaultPorts() : Api.instance.searchPorts(query);
 }
 
@@ -38,51 +30,20 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   const lang = state.lang;
 
   const [text, setText] = useState('');
-  const [ports, setPorts] = useState<readonly Port[]>([]);
-  // The page starts with a load of the default ports, so its first frame already shows it.
-  const [loading, setLoading] = useState(true);
-  const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // A new request for every load, also of the same query: typing spaces reloads the defaults.
+  const [request, setRequest] = useState<{ readonly query: string }>({ query: '' });
+  // Only the newest load changes the list: a slower answer for an older query is dropped.
+  const ports = useRemote(() => fetchPorts(request.query), [request]);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // Only the newest load may change the list: a slower answer for an older query is dropped,
-  // and closing the page bumps it so no answer lands afterwards.
-  const generation = useRef(0);
 
-  /** Asks the service and applies the answer, unless a newer load or the closing came first. */
-  const fetchFor = useCallback((query: string) => {
-    const mine = ++generation.current;
-    fetchPorts(query).then(
-      (answer) => {
-        if (mine !== generation.current) return;
-        setPorts(answer);
-        setLoading(false);
-      },
-      (error: unknown) => {
-        if (mine !== generation.current) return;
-        setErrorText(String(error));
-        setLoading(false);
-      },
-    );
-  }, []);
-
-  const load = (query: string) => {
-    setLoading(true);
-    setErrorText(undefined);
-    fetchFor(query);
-  };
+  const load = (query: string) => setRequest({ query });
 
   const cancelTimer = () => {
     if (debounce.current !== undefined) clearTimeout(debounce.current);
     debounce.current = undefined;
   };
 
-  // The initial state already marks this first load as running.
-  useEffect(() => {
-    fetchFor('');
-    return () => {
-      generation.current += 1;
-      if (debounce.current !== undefined) clearTimeout(debounce.current);
-    };
-  }, [fetchFor]);
+  useEffect(() => cancelTimer, []);
 
   // The web has no back gesture: Escape leaves the page as the back control does.
   useEffect(() => {
@@ -145,15 +106,6 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     );
   };
 
-  const errorView = () => (
-    <View style={styles.errorView}>
-      <Text style={styles.muted}>{state.tr('loadFailed')}</Text>
-      <Button mode="text" onPress={retry} accessibilityLabel={state.tr('retry')}>
-        {state.tr('retry')}
-      </Button>
-    </View>
-  );
-
   const renderRow = ({ item }: { item: PortRow }) => {
     switch (item.kind) {
       case 'caption':
@@ -215,13 +167,15 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
         />
       </View>
       <View style={styles.progress}>
-        {loading && <ProgressBar indeterminate color={colors.accent} testID="ports-loading" />}
+        {ports.loading && (
+          <ProgressBar indeterminate color={colors.accent} testID="ports-loading" />
+        )}
       </View>
-      {errorText !== undefined ? (
-        errorView()
+      {ports.failed ? (
+        <LoadFailed onRetry={retry} />
       ) : (
         <FlatList
-          data={portRows(text, recent, ports, loading)}
+          data={portRows(text, recent, ports.value ?? [], ports.loading)}
           renderItem={renderRow}
           keyExtractor={rowKey}
           keyboardShouldPersistTaps="handled"
@@ -310,5 +264,4 @@ const styles = StyleSheet.create({
   portCode: { fontSize: 12, color: colors.grey, marginTop: 2 },
   muted: { color: colors.grey, textAlign: 'center' },
   empty: { marginVertical: 32 },
-  errorView: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

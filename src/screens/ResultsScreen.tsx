@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -13,6 +13,7 @@ import {
   resultsTitle,
   screenText,
   useAppState,
+  useRemote,
   type AppState,
   type TextKey,
 } from '../appState';
@@ -20,6 +21,7 @@ import { laneOfParams, type RootNavigation, type RootStackParamList } from '../n
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
+import { LoadFailed } from '../widgets/LoadFailed';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { Tooltip } from '../widgets/Tooltip';
 import {
@@ -32,19 +34,13 @@ import {
   type SortBy,
 } from './quotes';
 
-type Load =
-  | { readonly status: 'loading' }
-  | { readonly status: 'failed' }
-  | { readonly status: 'done'; readonly quotes: readonly RateQuote[] };
-
-const LOADING: Load = { status: 'loading' };
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
 /**
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
  * are a nicety: their failure is dropped and the quotes still show.
  */
-async function load(lane: Lane, codes: Map<string, string>): Promise<RateQuote[]> {
+async function loadQuotes(lane: Lane, codes: Map<string, string>): Promise<RateQuote[]> {
   const quotes = await Api.instance.rates(lane.polCode, lane.podCode, lane.container);
   if (codes.size === 0) {
     try {
@@ -73,33 +69,13 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const state = useAppState();
   const navigation = useNavigation<RootNavigation>();
   const insets = useSafeAreaInsets();
-  const [result, setResult] = useState<Load>(LOADING);
-  const [attempt, setAttempt] = useState(0);
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
+  const load = useRemote(() => loadQuotes(lane, codes), [lane, codes]);
 
-  useEffect(() => {
-    let live = true;
-    load(lane, codes).then(
-      (quotes) => {
-        if (live) setResult({ status: 'done', quotes });
-      },
-      () => {
-        if (live) setResult({ status: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [lane, codes, attempt]);
-
-  const retry = useCallback(() => {
-    setResult(LOADING);
-    setAttempt((n) => n + 1);
-  }, []);
-
-  const quotes = result.status === 'done' ? result.quotes : undefined;
+  // The list, and with it the price the sheet quotes, stands only while it is drawn.
+  const quotes = load.loading || load.failed ? undefined : load.value;
   const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
 
   const back = () => {
@@ -142,17 +118,17 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
           />
         </Tooltip>
       </Appbar.Header>
-      <View style={styles.body} aria-busy={result.status === 'loading'}>
-        {result.status === 'loading' ? (
+      <View style={styles.body} aria-busy={load.loading}>
+        {load.loading ? (
           <Skeleton />
-        ) : result.status === 'failed' ? (
-          <Failure state={state} onRetry={retry} />
+        ) : quotes === undefined ? (
+          <LoadFailed onRetry={load.retry} />
         ) : shown.length === 0 ? (
           <Empty state={state} onAsk={() => void showInquirySheet(lane)} />
         ) : (
           <QuoteList
             state={state}
-            loaded={result.quotes}
+            loaded={quotes}
             shown={shown}
             sort={sort}
             onSort={setSort}
@@ -188,20 +164,6 @@ function Skeleton() {
       {PLACEHOLDERS.map((n) => (
         <View key={n} testID="quote-placeholder" style={styles.placeholder} />
       ))}
-    </View>
-  );
-}
-
-function Failure({ state, onRetry }: { state: AppState; onRetry: () => void }) {
-  return (
-    <View style={styles.centre}>
-      <Icon source="wifi-off" size={48} color={colors.lightGrey} />
-      <Text variant="bodyMedium" style={[styles.grey, styles.centreText]}>
-        {state.tr('loadFailed')}
-      </Text>
-      <Button mode="contained-tonal" onPress={onRetry} style={styles.centreButton}>
-        {state.tr('retry')}
-      </Button>
     </View>
   );
 }

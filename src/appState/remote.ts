@@ -1,0 +1,55 @@
+import { useCallback, useEffect, useState, type DependencyList } from 'react';
+
+/** A call to the rate service as a screen follows it. */
+export type Remote<T> = {
+  /** The outcome of the newest call that succeeded; kept while a later call runs or after it fails. */
+  readonly value: T | undefined;
+  /** The newest call has not ended yet. */
+  readonly loading: boolean;
+  /** The newest call has ended in a failure, of whatever kind. */
+  readonly failed: boolean;
+  /** Starts the call again. */
+  readonly retry: () => void;
+};
+
+type Call<T> = { readonly deps: DependencyList; readonly load: () => Promise<T> };
+type Ended<T> = {
+  readonly call: Call<T> | undefined;
+  readonly failed: boolean;
+  readonly value?: T;
+};
+
+function sameDeps(a: DependencyList, b: DependencyList): boolean {
+  return a.length === b.length && a.every((dep, i) => Object.is(dep, b[i]));
+}
+
+/**
+ * Runs `load` when the screen opens, again whenever `deps` change, and on `retry`. Only the newest
+ * call counts: the outcome of one that a later call superseded, or that ends after the screen has
+ * closed, is dropped. The loading mark is set in the same render that starts a call.
+ */
+export function useRemote<T>(load: () => Promise<T>, deps: DependencyList): Remote<T> {
+  const [call, setCall] = useState<Call<T>>(() => ({ deps, load }));
+  if (!sameDeps(call.deps, deps)) setCall({ deps, load });
+  const [ended, setEnded] = useState<Ended<T>>({ call: undefined, failed: false });
+
+  useEffect(() => {
+    let newest = true;
+    // A load that throws at once, before it has a promise, fails like any other.
+    new Promise<T>((resolve) => resolve(call.load())).then(
+      (value) => {
+        if (newest) setEnded({ call, failed: false, value });
+      },
+      () => {
+        if (newest) setEnded((last) => ({ call, failed: true, value: last.value }));
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [call]);
+
+  const retry = useCallback(() => setCall((current) => ({ ...current })), []);
+  const loading = ended.call !== call;
+  return { value: ended.value, loading, failed: !loading && ended.failed, retry };
+}

@@ -1,0 +1,38 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { useAppState } from '../appState';
+import { cardShadow, colors } from '../theme';
+
+type Props = {
+  onRetry: () => void;
+  /** A white box within a list, rather than the whole body of a page. */
+  boxed?: boolean;
+};
+
+/** A load from the rate service failed, whatever the failure; the control starts it again. */
+export function LoadFailed({ onRetry, boxed = false }: Props) {
+  const state = useAppState();
+  return (
+    <View style={boxed ? styles.box : styles.page}>
+      {boxed ? null : <Icon source="wifi-off" size={48} color={colors.lightGrey} />}
+      <Text variant={boxed ? 'bodySmall' : 'bodyMedium'} style={styles.message}>
+        {state.tr('loadFailed')}
+      </Text>
+      <Button mode="text" onPress={onRetry} accessibilityLabel={state.tr('retry')}>
+        {state.tr('retry')}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  box: {
+    backgroundColor: colors.card,
+    borderRadius: cardShadow.borderRadius,
+    padding: 20,
+    alignItems: 'center',
+  },
+  message: { color: colors.grey, textAlign: 'center' },
+});
