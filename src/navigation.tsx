@@ -161,6 +161,18 @@ export function usePickRequest(requestId: string): PickRequest | undefined {
   return usePickRequests().get(requestId);
 }
 
+/**
+ * Leaves the current page: back to the one beneath, or home for a page that stands alone, such
+ * as one opened from its address in the browser.
+ */
+export function useGoBackOrHome(): () => void {
+  const navigation = useNavigation<RootNavigation>();
+  return useCallback(() => {
+    if (navigation.canGoBack()) navigation.goBack();
+    else navigation.replace('Home');
+  }, [navigation]);
+}
+
 export function useOpenResults(): (lane: Lane) => void {
   const navigation = useNavigation<RootNavigation>();
   return useCallback((lane) => navigation.push('Results', lane.toJson()), [navigation]);

@@ -1,5 +1,13 @@
-export { DataFormatError, Lane, Port, RateQuote, DEFAULT_CONTAINER, isJsonObject } from './records';
-export type { JsonObject, LaneJson } from './records';
+export {
+  CONTAINER_TYPES,
+  DataFormatError,
+  DEFAULT_CONTAINER,
+  Lane,
+  Port,
+  RateQuote,
+  isJsonObject,
+} from './records';
+export type { ContainerType, JsonObject, LaneJson } from './records';
 export {
   Api,
   ApiException,

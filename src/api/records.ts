@@ -89,7 +89,11 @@ export class Port {
   }
 }
 
-export const DEFAULT_CONTAINER = '40HQ';
+/** The container types a search offers, in this order. */
+export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;
+export type ContainerType = (typeof CONTAINER_TYPES)[number];
+/** Preselected on the home page, and the type of a stored lane that has none. */
+export const DEFAULT_CONTAINER: ContainerType = '40HQ';
 
 export type LaneJson = {
   pol_code: string;

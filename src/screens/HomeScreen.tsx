@@ -3,7 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, Lane, type Port, type RateQuote } from '../api';
+import {
+  Api,
+  CONTAINER_TYPES,
+  DEFAULT_CONTAINER,
+  Lane,
+  type ContainerType,
+  type Port,
+  type RateQuote,
+} from '../api';
 import {
   languageSwitchLabel,
   laneTileCodes,
@@ -12,7 +20,6 @@ import {
   NOTHING_SHOWN,
   useAppState,
   useRemote,
-  type AppState,
 } from '../appState';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
@@ -22,21 +29,57 @@ import { LoadFailed } from '../widgets/LoadFailed';
 import { Tooltip } from '../widgets/Tooltip';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
-export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;
-
-type Side = 'origin' | 'destination';
-type Ports = { readonly origin?: Port; readonly destination?: Port };
+type OpenLane = (lane: Lane) => void;
 
 export function HomeScreen() {
-  const state = useAppState();
-  const lang = state.lang;
-  const pick = usePickPort();
-  const openResults = useOpenResults();
+  const openLane = useOpenResults();
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.content}>
+        <Heading />
+        <SearchCard onSearch={openLane} />
+        <SavedLanes onOpen={openLane} />
+        <PopularLanes onOpen={openLane} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
 
+function Heading() {
+  const state = useAppState();
+  const switchLabel = languageSwitchLabel(state.lang);
+  const switchLanguage = () => {
+    state.setLang(state.lang === 'zh' ? 'en' : 'zh').catch(() => undefined);
+  };
+  return (
+    <View style={styles.heading}>
+      <View style={styles.headingTexts}>
+        <Text style={styles.appTitle} accessibilityRole="header">
+          {state.tr('appTitle')}
+        </Text>
+        <Text style={styles.small}>{state.tr('tagline')}</Text>
+      </View>
+      <Button
+        mode="text"
+        onPress={switchLanguage}
+        accessibilityLabel={switchLabel}
+        labelStyle={styles.switchLabel}
+      >
+        {switchLabel}
+      </Button>
+    </View>
+  );
+}
+
+type Side = 'origin' | 'destination';
+type Ports = { readonly [side in Side]?: Port };
+
+/** The user's choice of lane; kept while other pages are open, since this page never closes. */
+function SearchCard({ onSearch }: { onSearch: OpenLane }) {
+  const state = useAppState();
+  const pick = usePickPort();
   const [ports, setPorts] = useState<Ports>({});
-  const [container, setContainer] = useState<string>('40HQ');
-  // The page lives as long as the app, so this is the one fetch per start besides the retry.
-  const hot = useRemote(() => Api.instance.hotRates(), []);
+  const [container, setContainer] = useState<ContainerType>(DEFAULT_CONTAINER);
 
   const pickPort = async (side: Side) => {
     const port = await pick(state.tr(side), state.recent);
@@ -52,39 +95,32 @@ export function HomeScreen() {
   const swap = () =>
     setPorts((current) => ({ origin: current.destination, destination: current.origin }));
 
-  const openLane = (lane: Lane) => openResults(lane);
-
+  const { origin, destination } = ports;
   const search = () => {
-    const { origin, destination } = ports;
-    if (origin === undefined || destination === undefined) return;
-    openLane(Lane.fromPorts(origin, destination, container));
+    if (origin !== undefined && destination !== undefined)
+      onSearch(Lane.fromPorts(origin, destination, container));
   };
 
-  const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
-
-  const switchLabel = languageSwitchLabel(lang);
-
-  const searchCard = (s: AppState) => (
+  return (
     <View style={styles.card}>
       <View style={styles.fields}>
-        {portField(s.tr('origin'), ports.origin, () => void pickPort('origin'), lang)}
-        <Tooltip title={s.tr('swap')}>
+        <PortField side="origin" port={origin} onPress={() => void pickPort('origin')} />
+        <Tooltip title={state.tr('swap')}>
           <IconButton
             icon="swap-horizontal"
             iconColor={colors.grey}
             onPress={swap}
-            accessibilityLabel={s.tr('swap')}
+            accessibilityLabel={state.tr('swap')}
           />
         </Tooltip>
-        {portField(
-          s.tr('destination'),
-          ports.destination,
-          () => void pickPort('destination'),
-          lang,
-        )}
+        <PortField
+          side="destination"
+          port={destination}
+          onPress={() => void pickPort('destination')}
+        />
       </View>
       <View style={styles.chips}>
-        <Text style={styles.small}>{s.tr('container')}</Text>
+        <Text style={styles.small}>{state.tr('container')}</Text>
         {CONTAINER_TYPES.map((type) => (
           <ChoiceChip
             key={type}
@@ -98,108 +134,30 @@ export function HomeScreen() {
       </View>
       <Button
         mode="contained"
-        disabled={ports.origin === undefined || ports.destination === undefined}
+        disabled={origin === undefined || destination === undefined}
         onPress={search}
-        accessibilityLabel={s.tr('search')}
+        accessibilityLabel={state.tr('search')}
         style={styles.searchButton}
         contentStyle={styles.searchButtonContent}
         labelStyle={styles.searchButtonLabel}
       >
-        {s.tr('search')}
+        {state.tr('search')}
       </Button>
     </View>
   );
-
-  const hotTile = (quote: RateQuote, index: number) => {
-    const lane = laneOfQuote(quote);
-    const title = laneTileTitle(lane, lang);
-    const subtitle = laneTileCodes(lane);
-    const price = Money.usd(quote.price);
-    return (
-      <LaneTile
-        key={`${index}-${lane.key}`}
-        title={title}
-        subtitle={subtitle}
-        onPress={() => openLane(lane)}
-        trailing={
-          <Text style={styles.price} numberOfLines={1}>
-            {price}
-          </Text>
-        }
-        trailingText={price}
-      />
-    );
-  };
-
-  const savedTile = (lane: Lane, index: number) => (
-    <LaneTile
-      key={`${index}-${lane.key}`}
-      title={laneTileTitle(lane, lang)}
-      subtitle={laneTileCodes(lane)}
-      onPress={() => openLane(lane)}
-      action={
-        <Tooltip title={state.tr('favorites')}>
-          <IconButton
-            icon="star"
-            iconColor={colors.star}
-            onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
-            accessibilityLabel={state.tr('favorites')}
-          />
-        </Tooltip>
-      }
-    />
-  );
-
-  return (
-    <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.heading}>
-          <View style={styles.headingTexts}>
-            <Text style={styles.appTitle} accessibilityRole="header">
-              {state.tr('appTitle')}
-            </Text>
-            <Text style={styles.small}>{state.tr('tagline')}</Text>
-          </View>
-          <Button
-            mode="text"
-            onPress={() => void state.setLang(lang === 'zh' ? 'en' : 'zh').catch(() => undefined)}
-            accessibilityLabel={switchLabel}
-            labelStyle={styles.switchLabel}
-          >
-            {switchLabel}
-          </Button>
-        </View>
-
-        {searchCard(state)}
-
-        {state.favorites.length > 0 && (
-          <>
-            {sectionTitle(state.tr('favorites'))}
-            {state.favorites.map(savedTile)}
-          </>
-        )}
-
-        {sectionTitle(state.tr('hotLanes'))}
-        {hot.loading ? (
-          <ActivityIndicator style={styles.spinner} />
-        ) : hot.failed ? (
-          <LoadFailed boxed onRetry={hot.retry} />
-        ) : (
-          shown.map(hotTile)
-        )}
-      </ScrollView>
-    </SafeAreaView>
-  );
 }
 
-function portField(label: string, port: Port | undefined, action: () => void, lang: string) {
-  const name = port === undefined ? NOTHING_SHOWN : port.label(lang);
+function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: () => void }) {
+  const state = useAppState();
+  const label = state.tr(side);
+  const name = port === undefined ? NOTHING_SHOWN : port.label(state.lang);
+  // A single space keeps the field's height while no port is chosen.
   const code = port === undefined ? ' ' : port.code.toUpperCase();
   return (
     <TouchableRipple
       style={styles.field}
       borderless
-      onPress={action}
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={port === undefined ? `${label} ${name}` : `${label} ${name} ${code}`}
     >
@@ -218,11 +176,94 @@ function portField(label: string, port: Port | undefined, action: () => void, la
   );
 }
 
-function sectionTitle(text: string) {
+function SectionTitle({ children }: { children: string }) {
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
-      {text}
+      {children}
     </Text>
+  );
+}
+
+function SavedLanes({ onOpen }: { onOpen: OpenLane }) {
+  const state = useAppState();
+  if (state.favorites.length === 0) return null;
+  return (
+    <>
+      <SectionTitle>{state.tr('favorites')}</SectionTitle>
+      {state.favorites.map((lane, index) => (
+        // A damaged store may hold one lane twice.
+        <SavedLaneTile key={`${index}-${lane.key}`} lane={lane} onOpen={onOpen} />
+      ))}
+    </>
+  );
+}
+
+function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
+  const state = useAppState();
+  const unsave = () => {
+    state.toggleFavorite(lane).catch(() => undefined);
+  };
+  return (
+    <LaneTile
+      title={laneTileTitle(lane, state.lang)}
+      subtitle={laneTileCodes(lane)}
+      onPress={() => onOpen(lane)}
+      action={
+        <Tooltip title={state.tr('favorites')}>
+          <IconButton
+            icon="star"
+            iconColor={colors.star}
+            onPress={unsave}
+            accessibilityLabel={state.tr('favorites')}
+          />
+        </Tooltip>
+      }
+    />
+  );
+}
+
+function PopularLanes({ onOpen }: { onOpen: OpenLane }) {
+  const state = useAppState();
+  // The page lives as long as the app, so this is the one fetch per start besides the retry.
+  const hot = useRemote(() => Api.instance.hotRates(), []);
+  const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
+  return (
+    <>
+      <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
+      {hot.loading ? (
+        <ActivityIndicator style={styles.spinner} />
+      ) : hot.failed ? (
+        <LoadFailed boxed onRetry={hot.retry} />
+      ) : (
+        shown.map((quote) => (
+          // The origin and destination codes are what sets the shown lanes apart.
+          <PopularLaneTile
+            key={`${quote.polCode}-${quote.podCode}`}
+            quote={quote}
+            onOpen={onOpen}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane }) {
+  const state = useAppState();
+  const lane = laneOfQuote(quote);
+  const price = Money.usd(quote.price);
+  return (
+    <LaneTile
+      title={laneTileTitle(lane, state.lang)}
+      subtitle={laneTileCodes(lane)}
+      onPress={() => onOpen(lane)}
+      trailing={
+        <Text style={styles.price} numberOfLines={1}>
+          {price}
+        </Text>
+      }
+      trailingText={price}
+    />
   );
 }
 

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -14,10 +13,9 @@ import {
   screenText,
   useAppState,
   useRemote,
-  type AppState,
   type TextKey,
 } from '../appState';
-import { laneOfParams, type RootNavigation, type RootStackParamList } from '../navigation';
+import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -52,23 +50,16 @@ async function loadQuotes(lane: Lane, codes: Map<string, string>): Promise<RateQ
   return quotes;
 }
 
-export function ResultsRoute({
-  route,
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'Results'>) {
+export function ResultsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
   const lane = useMemo(() => laneOfParams(route.params), [route.params]);
+  const leave = useGoBackOrHome();
   useEffect(() => {
-    if (lane !== undefined) return;
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.replace('Home');
-  }, [lane, navigation]);
+    if (lane === undefined) leave();
+  }, [lane, leave]);
   return lane === undefined ? null : <ResultsScreen lane={lane} />;
 }
 
 export function ResultsScreen({ lane }: { lane: Lane }) {
-  const state = useAppState();
-  const navigation = useNavigation<RootNavigation>();
-  const insets = useSafeAreaInsets();
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
@@ -78,78 +69,85 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const quotes = load.loading || load.failed ? undefined : load.value;
   const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
 
-  const back = () => {
-    if (navigation.canGoBack()) navigation.goBack();
-    else navigation.navigate('Home');
-  };
-  const favorite = state.isFavorite(lane);
-
   return (
     <View style={styles.page}>
-      <Appbar.Header {...appBar}>
-        <BackControl onPress={back} />
-        <Appbar.Content
-          title={
-            <View>
-              <Text
-                variant="titleMedium"
-                style={styles.title}
-                numberOfLines={1}
-                accessibilityRole="header"
-              >
-                {resultsTitle(lane, state.lang)}
-              </Text>
-              <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-                {resultsCodes(lane)}
-              </Text>
-            </View>
-          }
-        />
-        {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
-        <Tooltip title={state.tr('favorites')}>
-          <IconButton
-            icon={favorite ? 'star' : 'star-outline'}
-            iconColor={colors.star}
-            accessibilityLabel={state.tr('favorites')}
-            accessibilityState={{ selected: favorite }}
-            // The web reads no accessibilityState: there the saved state is the button's pressed state.
-            aria-pressed={favorite}
-            onPress={() => void state.toggleFavorite(lane).catch(() => undefined)}
-          />
-        </Tooltip>
-      </Appbar.Header>
+      <TitleBar lane={lane} />
       <View style={styles.body} aria-busy={load.loading}>
         {load.loading ? (
           <Skeleton />
         ) : quotes === undefined ? (
           <LoadFailed onRetry={load.retry} />
         ) : shown.length === 0 ? (
-          <Empty state={state} onAsk={() => void showInquirySheet(lane)} />
+          <Empty onAsk={() => void showInquirySheet(lane)} />
         ) : (
-          <QuoteList
-            state={state}
-            loaded={quotes}
-            shown={shown}
-            sort={sort}
-            onSort={setSort}
-            codes={codes}
-          />
+          <QuoteList loaded={quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
         )}
       </View>
-      <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-        <Button
-          mode="contained"
-          icon="send"
-          onPress={() => void showInquirySheet(lane, shown[0]?.price)}
-          style={styles.ask}
-          contentStyle={styles.askContent}
-        >
-          {state.tr('askTeam')}
-        </Button>
-        <Text variant="bodySmall" style={[styles.grey, styles.note]}>
-          {state.tr('priceNote')}
-        </Text>
-      </View>
+      <BottomBar onAsk={() => void showInquirySheet(lane, shown[0]?.price)} />
+    </View>
+  );
+}
+
+function TitleBar({ lane }: { lane: Lane }) {
+  const state = useAppState();
+  const leave = useGoBackOrHome();
+  const favorite = state.isFavorite(lane);
+  const toggle = () => {
+    state.toggleFavorite(lane).catch(() => undefined);
+  };
+  return (
+    <Appbar.Header {...appBar}>
+      <BackControl onPress={leave} />
+      <Appbar.Content
+        title={
+          <View>
+            <Text
+              variant="titleMedium"
+              style={styles.title}
+              numberOfLines={1}
+              accessibilityRole="header"
+            >
+              {resultsTitle(lane, state.lang)}
+            </Text>
+            <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
+              {resultsCodes(lane)}
+            </Text>
+          </View>
+        }
+      />
+      {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
+      <Tooltip title={state.tr('favorites')}>
+        <IconButton
+          icon={favorite ? 'star' : 'star-outline'}
+          iconColor={colors.star}
+          accessibilityLabel={state.tr('favorites')}
+          accessibilityState={{ selected: favorite }}
+          // The web reads no accessibilityState: there the saved state is the button's pressed state.
+          aria-pressed={favorite}
+          onPress={toggle}
+        />
+      </Tooltip>
+    </Appbar.Header>
+  );
+}
+
+function BottomBar({ onAsk }: { onAsk: () => void }) {
+  const state = useAppState();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
+      <Button
+        mode="contained"
+        icon="send"
+        onPress={onAsk}
+        style={styles.ask}
+        contentStyle={styles.askContent}
+      >
+        {state.tr('askTeam')}
+      </Button>
+      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
+        {state.tr('priceNote')}
+      </Text>
     </View>
   );
 }
@@ -168,7 +166,8 @@ function Skeleton() {
   );
 }
 
-function Empty({ state, onAsk }: { state: AppState; onAsk: () => void }) {
+function Empty({ onAsk }: { onAsk: () => void }) {
+  const state = useAppState();
   return (
     <View style={styles.centre}>
       <Icon source="magnify-close" size={48} color={colors.lightGrey} />
@@ -186,7 +185,6 @@ function Empty({ state, onAsk }: { state: AppState; onAsk: () => void }) {
 }
 
 type ListProps = {
-  state: AppState;
   loaded: readonly RateQuote[];
   shown: readonly RateQuote[];
   sort: SortBy;
@@ -194,7 +192,8 @@ type ListProps = {
   codes: ReadonlyMap<string, string>;
 };
 
-function QuoteList({ state, loaded, shown, sort, onSort, codes }: ListProps) {
+function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
+  const state = useAppState();
   const lowest = lowestPrice(loaded) ?? 0;
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
   const keys = useMemo(
