@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
@@ -24,9 +24,9 @@ import {
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
-import { LaneTile } from '../widgets/LaneTile';
+import { IconAction } from '../widgets/IconAction';
+import { Tile } from '../widgets/Tile';
 import { LoadFailed } from '../widgets/LoadFailed';
-import { Tooltip } from '../widgets/Tooltip';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -105,14 +105,12 @@ function SearchCard({ onSearch }: { onSearch: OpenLane }) {
     <View style={styles.card}>
       <View style={styles.fields}>
         <PortField side="origin" port={origin} onPress={() => void pickPort('origin')} />
-        <Tooltip title={state.tr('swap')}>
-          <IconButton
-            icon="swap-horizontal"
-            iconColor={colors.grey}
-            onPress={swap}
-            accessibilityLabel={state.tr('swap')}
-          />
-        </Tooltip>
+        <IconAction
+          icon="swap-horizontal"
+          label={state.tr('swap')}
+          color={colors.grey}
+          onPress={swap}
+        />
         <PortField
           side="destination"
           port={destination}
@@ -204,19 +202,17 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
     state.toggleFavorite(lane).catch(() => undefined);
   };
   return (
-    <LaneTile
+    <Tile
       title={laneTileTitle(lane, state.lang)}
       subtitle={laneTileCodes(lane)}
       onPress={() => onOpen(lane)}
       action={
-        <Tooltip title={state.tr('favorites')}>
-          <IconButton
-            icon="star"
-            iconColor={colors.star}
-            onPress={unsave}
-            accessibilityLabel={state.tr('favorites')}
-          />
-        </Tooltip>
+        <IconAction
+          icon="star"
+          label={state.tr('favorites')}
+          color={colors.star}
+          onPress={unsave}
+        />
       }
     />
   );
@@ -253,7 +249,7 @@ function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane
   const lane = laneOfQuote(quote);
   const price = Money.usd(quote.price);
   return (
-    <LaneTile
+    <Tile
       title={laneTileTitle(lane, state.lang)}
       subtitle={laneTileCodes(lane)}
       onPress={() => onOpen(lane)}

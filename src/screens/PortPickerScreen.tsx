@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, ProgressBar, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { Appbar, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
 import { portCodeLine, screenText, useAppState, useRemote } from '../appState';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
-import { appBar, cardShadow, colors } from '../theme';
+import { appBar, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../widgets/keys';
 import { LoadFailed } from '../widgets/LoadFailed';
-import { textsLabel } from '../widgets/textsLabel';
+import { Tile } from '../widgets/Tile';
 import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
 
 type Props = {
@@ -163,30 +163,15 @@ const PortRowCard = memo(function PortRowCard({
   lang: string;
   onPick: (port: Port) => void;
 }) {
-  const name = port.label(lang);
-  const codeLine = portCodeLine(port, lang);
   return (
-    <View style={styles.rowCard} testID="port-row">
-      <TouchableRipple
-        borderless
-        style={styles.rowTouch}
-        onPress={() => onPick(port)}
-        accessibilityRole="button"
-        accessibilityLabel={textsLabel(name, codeLine)}
-      >
-        <View style={styles.row}>
-          <View style={styles.rowTexts}>
-            <Text style={styles.portName} numberOfLines={1}>
-              {name}
-            </Text>
-            <Text style={styles.portCode} numberOfLines={1}>
-              {codeLine}
-            </Text>
-          </View>
-          <Icon source="chevron-right" size={22} color={colors.lightGrey} />
-        </View>
-      </TouchableRipple>
-    </View>
+    <Tile
+      title={port.label(lang)}
+      subtitle={portCodeLine(port, lang)}
+      semibold
+      onPress={() => onPick(port)}
+      trailing={<Icon source="chevron-right" size={22} color={colors.lightGrey} />}
+      testID="port-row"
+    />
   );
 });
 
@@ -257,11 +242,5 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   caption: { fontSize: 13, fontWeight: '700', color: colors.grey, marginTop: 4, marginBottom: 8 },
   gap: { height: 12 },
-  rowCard: { ...cardShadow, marginBottom: 8 },
-  rowTouch: { borderRadius: cardShadow.borderRadius },
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingHorizontal: 16 },
-  rowTexts: { flex: 1, marginRight: 8 },
-  portName: { fontSize: 16, fontWeight: '600', color: colors.ink },
-  portCode: { fontSize: 12, color: colors.grey, marginTop: 2 },
   empty: { color: colors.grey, textAlign: 'center', marginVertical: 32 },
 });

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Api, type Lane, type RateQuote } from '../api';
@@ -19,9 +19,9 @@ import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navig
 import { appBar, cardShadow, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
+import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { showInquirySheet } from '../widgets/InquirySheet';
-import { Tooltip } from '../widgets/Tooltip';
 import {
   codeOf,
   countLine,
@@ -116,17 +116,13 @@ function TitleBar({ lane }: { lane: Lane }) {
         }
       />
       {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
-      <Tooltip title={state.tr('favorites')}>
-        <IconButton
-          icon={favorite ? 'star' : 'star-outline'}
-          iconColor={colors.star}
-          accessibilityLabel={state.tr('favorites')}
-          accessibilityState={{ selected: favorite }}
-          // The web reads no accessibilityState: there the saved state is the button's pressed state.
-          aria-pressed={favorite}
-          onPress={toggle}
-        />
-      </Tooltip>
+      <IconAction
+        icon={favorite ? 'star' : 'star-outline'}
+        label={state.tr('favorites')}
+        color={colors.star}
+        selected={favorite}
+        onPress={toggle}
+      />
     </Appbar.Header>
   );
 }

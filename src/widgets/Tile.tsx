@@ -9,18 +9,30 @@ type Props = {
   title: string;
   subtitle: string;
   onPress(): void;
-  /** Shown at the end, inside the tile's own tap target (a price). */
+  /** A port's name is semi-bold, a lane's bold. */
+  semibold?: boolean;
+  /** Shown at the end, inside the tile's own tap target (a price, a chevron). */
   trailing?: ReactNode;
   /** The text of `trailing`, read after the title and subtitle. */
   trailingText?: string;
   /** A control of its own at the end (the star); kept outside the tile's tap target. */
   action?: ReactNode;
+  testID?: string;
 };
 
-/** A white rounded tile for one lane: names over codes, opening the lane on a tap. */
-export function LaneTile({ title, subtitle, onPress, trailing, trailingText, action }: Props) {
+/** A white rounded tile of a list: a name over its codes, one tap target. */
+export function Tile({
+  title,
+  subtitle,
+  onPress,
+  semibold = false,
+  trailing,
+  trailingText,
+  action,
+  testID,
+}: Props) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID={testID}>
       <TouchableRipple
         style={styles.body}
         borderless
@@ -30,7 +42,7 @@ export function LaneTile({ title, subtitle, onPress, trailing, trailingText, act
       >
         <View style={styles.row}>
           <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
+            <Text style={[styles.title, semibold && styles.semibold]} numberOfLines={1}>
               {title}
             </Text>
             <Text style={styles.subtitle} numberOfLines={1}>
@@ -51,5 +63,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  semibold: { fontWeight: '600' },
   subtitle: { fontSize: 12, color: colors.grey, marginTop: 4 },
 });
