@@ -18,7 +18,7 @@ import { NavigationRequestsScope, webLinking, type RootStackParamList } from './
 import { HomeScreen } from './screens/HomeScreen';
 import { PortPickerRoute } from './screens/PortPickerScreen';
 import { ResultsRoute } from './screens/ResultsScreen';
-import { navigationTheme, PAGE_BACKGROUND, theme } from './theme';
+import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './widgets/MessageHost';
 import { PageLayer } from './widgets/PageLayer';
@@ -64,7 +64,7 @@ export function QuaylarkApp({ state }: { state: AppState }) {
             initialRouteName="Home"
             screenOptions={{
               headerShown: false,
-              contentStyle: { backgroundColor: PAGE_BACKGROUND },
+              contentStyle: { backgroundColor: colors.background },
             }}
             screenLayout={pageLayout}
           >
@@ -140,6 +140,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 24,
     gap: 12,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: colors.background,
   },
 });

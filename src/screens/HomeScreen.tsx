@@ -108,7 +108,7 @@ function SearchCard({ onSearch }: { onSearch: OpenLane }) {
         <IconAction
           icon="swap-horizontal"
           label={state.tr('swap')}
-          color={colors.grey}
+          color={colors.muted}
           onPress={swap}
         />
         <PortField
@@ -269,7 +269,7 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   headingTexts: { flex: 1 },
   appTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
-  small: { fontSize: 12, lineHeight: 16, color: colors.grey },
+  small: { fontSize: 12, lineHeight: 16, color: colors.muted },
   switchLabel: { fontWeight: '700' },
   card: { ...cardShadow, padding: 16 },
   fields: { flexDirection: 'row', alignItems: 'center' },
@@ -281,12 +281,12 @@ const styles = StyleSheet.create({
     color: colors.ink,
     marginVertical: 2,
   },
-  portNameUnset: { color: colors.lightGrey },
+  portNameUnset: { color: colors.faint },
   chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
-  chip: { backgroundColor: colors.page },
-  chipSelected: { backgroundColor: '#DBEAFE' },
+  chip: { backgroundColor: colors.background },
+  chipSelected: { backgroundColor: colors.accentTint },
   chipText: { color: colors.ink },
-  chipTextSelected: { color: colors.accentOnTint, fontWeight: '700' },
+  chipTextSelected: { color: colors.onAccentTint, fontWeight: '700' },
   searchButton: { marginTop: 16, borderRadius: 12 },
   searchButtonContent: { height: 48 },
   searchButtonLabel: { fontSize: 16, fontWeight: '700' },
@@ -299,5 +299,5 @@ const styles = StyleSheet.create({
   },
   spinner: { marginVertical: 24, alignSelf: 'center' },
   // A price of absurd length is cut rather than pushing the lane's names out of the tile.
-  price: { fontSize: 16, fontWeight: '700', color: colors.accent, maxWidth: '60%' },
+  price: { fontSize: 16, fontWeight: '700', color: colors.primary, maxWidth: '60%' },
 });

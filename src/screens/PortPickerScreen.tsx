@@ -67,7 +67,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
       <SearchField text={text} onChange={onChanged} onClear={clear} />
       <View style={styles.progress}>
         {ports.loading && (
-          <ProgressBar indeterminate color={colors.accent} testID="ports-loading" />
+          <ProgressBar indeterminate color={colors.primary} testID="ports-loading" />
         )}
       </View>
       {ports.failed ? (
@@ -111,12 +111,12 @@ function SearchField({
         style={styles.field}
         outlineStyle={styles.fieldOutline}
         outlineColor={colors.border}
-        activeOutlineColor={colors.accent}
+        activeOutlineColor={colors.primary}
         left={
           // Only a mark: loads follow typing alone, so it is no control for a screen reader.
           <TextInput.Icon
             icon="magnify"
-            color={colors.grey}
+            color={colors.muted}
             disabled
             aria-hidden
             accessibilityElementsHidden
@@ -127,7 +127,7 @@ function SearchField({
           text.length > 0 ? (
             <TextInput.Icon
               icon="close"
-              color={colors.grey}
+              color={colors.muted}
               onPress={onClear}
               forceTextInputFocus={false}
               accessibilityRole="button"
@@ -169,7 +169,7 @@ const PortRowCard = memo(function PortRowCard({
       subtitle={portCodeLine(port, lang)}
       semibold
       onPress={() => onPick(port)}
-      trailing={<Icon source="chevron-right" size={22} color={colors.lightGrey} />}
+      trailing={<Icon source="chevron-right" size={22} color={colors.faint} />}
       testID="port-row"
     />
   );
@@ -240,7 +240,7 @@ const styles = StyleSheet.create({
   fieldOutline: { borderRadius: 12 },
   progress: { height: 3 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
-  caption: { fontSize: 13, fontWeight: '700', color: colors.grey, marginTop: 4, marginBottom: 8 },
+  caption: { fontSize: 13, fontWeight: '700', color: colors.muted, marginTop: 4, marginBottom: 8 },
   gap: { height: 12 },
-  empty: { color: colors.grey, textAlign: 'center', marginVertical: 32 },
+  empty: { color: colors.muted, textAlign: 'center', marginVertical: 32 },
 });

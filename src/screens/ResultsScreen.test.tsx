@@ -159,18 +159,20 @@ describe('the quote list', () => {
     expect(ratesSpy).toHaveBeenCalledTimes(1);
   });
 
-  it('fills the current chip with the accent and white text', async () => {
+  it('draws the chip of the current order apart from the other, and a tap moves it', async () => {
     await show();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
-    const textColour = (label: string) =>
-      StyleSheet.flatten(screen.getByText(label).props.style).color;
-    expect(textColour('价格')).toBe('#FFFFFF');
-    expect(textColour('航程')).toBe(colors.grey);
+    const look = (label: string) => StyleSheet.flatten(screen.getByText(label).props.style);
+    const chosen = look('价格');
+    const other = look('航程');
+    expect(chosen).not.toEqual(other);
     expect(screen.getByRole('button', { name: '价格', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '航程', selected: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: '航程' }));
-    expect(textColour('航程')).toBe('#FFFFFF');
-    expect(textColour('价格')).toBe(colors.grey);
+    expect(look('航程')).toEqual(chosen);
+    expect(look('价格')).toEqual(other);
+    expect(screen.getByRole('button', { name: '航程', selected: true })).toBeTruthy();
   });
 
   it('follows the language: English names, texts and the lowest label', async () => {

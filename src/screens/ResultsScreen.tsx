@@ -166,7 +166,7 @@ function Empty({ onAsk }: { onAsk: () => void }) {
   const state = useAppState();
   return (
     <View style={styles.centre}>
-      <Icon source="magnify-close" size={48} color={colors.lightGrey} />
+      <Icon source="magnify-close" size={48} color={colors.faint} />
       <Text variant="titleMedium" style={[styles.title, styles.centreText]}>
         {state.tr('emptyTitle')}
       </Text>
@@ -298,7 +298,7 @@ const QuoteCard = memo(function QuoteCard({
 function Meta({ icon, text }: { icon: string; text: string }) {
   return (
     <View style={styles.meta}>
-      <Icon source={icon} size={14} color={colors.grey} />
+      <Icon source={icon} size={14} color={colors.muted} />
       <Text variant="bodySmall" style={styles.grey}>
         {text}
       </Text>
@@ -307,10 +307,10 @@ function Meta({ icon, text }: { icon: string; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.page },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   title: { fontWeight: '700', color: colors.ink },
-  grey: { color: colors.grey },
+  grey: { color: colors.muted },
   listContent: { padding: 16, paddingTop: 8 },
   placeholder: {
     height: 92,
@@ -324,17 +324,17 @@ const styles = StyleSheet.create({
   listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
   count: { flex: 1, color: colors.ink },
   chip: { borderRadius: 999, borderWidth: 1 },
-  chipOn: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.card, borderColor: colors.border },
-  chipTextOn: { color: '#FFFFFF' },
-  chipTextOff: { color: colors.grey },
+  chipTextOn: { color: colors.onPrimary },
+  chipTextOff: { color: colors.muted },
   card: { ...cardShadow, padding: 14, marginBottom: 10 },
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   carrier: { flex: 1, gap: 2 },
   // A price of absurd length is cut rather than pushing the carrier's name out of the card.
   priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
-  price: { fontWeight: '700', color: colors.accent },
+  price: { fontWeight: '700', color: colors.primary },
   lowest: { fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
   metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },

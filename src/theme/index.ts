@@ -5,48 +5,52 @@ import {
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
+import { SEED } from './seed';
 
-/** The accent blue; it replaces the generated primary exactly. */
-export const ACCENT = '#2563EB';
-export const PAGE_BACKGROUND = '#F6F7F9';
-
-export const colors = {
-  accent: ACCENT,
-  page: PAGE_BACKGROUND,
+/** The app's few colours beyond the Material 3 roles. */
+const appRoles = {
+  /** Cards, tiles, the sheet and its fields. */
   card: '#FFFFFF',
   ink: '#111827',
-  // Secondary text keeps 4.5:1 on white, on the page colour and under a pressed or hovered overlay.
-  grey: '#5F6673',
-  // The unset port's dash is large bold type, which needs 3:1 on the white card.
-  lightGrey: '#8B929D',
-  // The accent darkened for text on a light blue tint, where #2563EB falls short of 4.5:1.
-  accentOnTint: '#1D4ED8',
+  /** Secondary text: it keeps 4.5:1 on white, on the page colour and under a pressed overlay. */
+  muted: '#5F6673',
+  /** Large bold type and marks: the unset port's dash needs 3:1 on the white card. */
+  faint: '#8B929D',
   border: '#E5E7EB',
+  /** A chosen container chip, and its text: the seed falls short of 4.5:1 on the tint. */
+  accentTint: '#DBEAFE',
+  onAccentTint: '#1D4ED8',
   star: '#F59E0B',
   lowestBorder: '#93C5FD',
   lowestLabel: '#C2410C',
-  danger: '#B91C1C',
 } as const;
 
-export const theme: MD3Theme = {
+export type AppTheme = MD3Theme & { colors: MD3Theme['colors'] & typeof appRoles };
+
+/** A light Material 3 scheme from the seed, whose primary is the seed itself. */
+export const theme: AppTheme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
     ...palette,
     elevation: { ...MD3LightTheme.colors.elevation, ...palette.elevation },
-    primary: ACCENT,
-    background: PAGE_BACKGROUND,
+    primary: SEED,
+    background: '#F6F7F9',
+    ...appRoles,
   },
   animation: { ...MD3LightTheme.animation, scale: 1 },
 };
+
+/** Every colour of the app, by role. */
+export const colors = theme.colors;
 
 export const navigationTheme: NavigationTheme = {
   ...NavigationLight,
   colors: {
     ...NavigationLight.colors,
-    primary: ACCENT,
-    background: PAGE_BACKGROUND,
-    card: PAGE_BACKGROUND,
+    primary: colors.primary,
+    background: colors.background,
+    card: colors.background,
     text: colors.ink,
     border: 'transparent',
   },
@@ -54,7 +58,7 @@ export const navigationTheme: NavigationTheme = {
 
 /** App bars share the page colour, with no elevation, shadow or surface tint. */
 export const appBar = {
-  style: { backgroundColor: PAGE_BACKGROUND, elevation: 0, shadowOpacity: 0 },
+  style: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
   elevated: false,
   mode: 'small',
 } as const;
@@ -63,7 +67,7 @@ export const appBar = {
 export const cardShadow = {
   backgroundColor: colors.card,
   borderRadius: 14,
-  shadowColor: '#0F172A',
+  shadowColor: colors.ink,
   shadowOpacity: 0.06,
   shadowRadius: 10,
   shadowOffset: { width: 0, height: 2 },

@@ -101,7 +101,7 @@ describe('posting', () => {
       fill(name, contact);
       fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
       const warning = screen.getByText('请填写姓名和手机/微信');
-      expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.danger);
+      expect(StyleSheet.flatten(warning.props.style).color).toBe(colors.error);
       expect(submit).not.toHaveBeenCalled();
       fill('Li', '138');
       fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
@@ -135,7 +135,7 @@ describe('posting', () => {
     expect(submit.mock.calls[0]?.[2]).toBe('深圳 → 洛杉矶 40HQ');
     await act(async () => posts[0]?.reject(new Error('HTTP 503')));
     const failure = screen.getByText('提交失败，可点下方「WhatsApp 发送」把同样的内容发给我们');
-    expect(StyleSheet.flatten(failure.props.style).color).toBe(colors.danger);
+    expect(StyleSheet.flatten(failure.props.style).color).toBe(colors.error);
     expect(field('姓名').props.value).toBe('Li');
     expect(field('手机 / 微信').props.value).toBe('138');
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));

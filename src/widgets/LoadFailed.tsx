@@ -15,7 +15,7 @@ export function LoadFailed({ onRetry, boxed = false }: Props) {
   const state = useAppState();
   return (
     <View style={boxed ? styles.box : styles.page}>
-      {boxed ? null : <Icon source="wifi-off" size={48} color={colors.lightGrey} />}
+      {boxed ? null : <Icon source="wifi-off" size={48} color={colors.faint} />}
       <Text variant={boxed ? 'bodySmall' : 'bodyMedium'} style={styles.message}>
         {state.tr('loadFailed')}
       </Text>
@@ -34,5 +34,5 @@ const styles = StyleSheet.create({
     padding: 20,
     alignItems: 'center',
   },
-  message: { color: colors.grey, textAlign: 'center' },
+  message: { color: colors.muted, textAlign: 'center' },
 });

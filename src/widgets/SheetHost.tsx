@@ -26,6 +26,8 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { colors } from '../theme';
+
 type Render = (close: () => void) => ReactNode;
 type Open = (render: Render) => Promise<void>;
 
@@ -286,7 +288,7 @@ function useWebFocus(panel: RefObject<ComponentRef<typeof View> | null>): void {
 const webNoSelect = Platform.OS === 'web' ? ({ userSelect: 'none' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
-  shade: { backgroundColor: 'rgba(15, 23, 42, 0.45)' },
+  shade: { backgroundColor: colors.backdrop },
   panel: {
     position: 'absolute',
     left: 0,
@@ -296,7 +298,7 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 640,
     marginHorizontal: 'auto',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
@@ -307,7 +309,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 4,
     borderRadius: 2,
-    backgroundColor: '#D1D5DB',
+    backgroundColor: colors.outlineVariant,
     marginBottom: 8,
   },
 });

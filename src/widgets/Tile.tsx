@@ -64,5 +64,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginRight: 8 },
   title: { fontSize: 16, fontWeight: '700', color: colors.ink },
   semibold: { fontWeight: '600' },
-  subtitle: { fontSize: 12, color: colors.grey, marginTop: 4 },
+  subtitle: { fontSize: 12, color: colors.muted, marginTop: 4 },
 });

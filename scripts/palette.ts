@@ -7,9 +7,6 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-/** The app's accent colour, and the seed of the generated scheme. */
-export const SEED = '#2563EB';
-
 /** Paper's MD3 elevation overlays: the primary colour over the surface at these opacities. */
 const ELEVATION_OVERLAYS = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
@@ -33,9 +30,9 @@ function blend(base: number, over: number, amount: number): string {
 
 /**
  * Paper's MD3 colours from the light tonal-spot scheme of the seed, at standard contrast.
- * The app bundles the committed result, not this generator or its library.
+ * Run at build time only: the app bundles the committed result, not this generator or its library.
  */
-export function generatePalette(seed: string = SEED): Palette {
+export function generatePalette(seed: string): Palette {
   const scheme: DynamicScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
   const c = MaterialDynamicColors;
   const argb = (color: typeof c.primary) => color.getArgb(scheme);
