@@ -123,22 +123,27 @@ for (const lang of ['zh', 'en'] as const) {
   });
 }
 
+/** The focused control by its role and name, or nothing when focus is on the page itself. */
+function focusedStop(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return '';
+    const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
+    // Icon glyphs come from the private use planes; they are no part of a name.
+    const text = name
+      .replace(/[\u{F0000}-\u{10FFFF}]/gu, '')
+      .replace(/\s+/g, ' ')
+      .trim();
+    return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}:${text}`;
+  });
+}
+
 /** What each Tab press lands on, by its name, until focus comes round again or leaves the page. */
 async function tabStops(page: Page, limit = 60): Promise<string[]> {
   const stops: string[] = [];
   for (let n = 0; n < limit; n++) {
     await page.keyboard.press('Tab');
-    const stop = await page.evaluate(() => {
-      const active = document.activeElement;
-      if (active === null || active === document.body) return '';
-      const name = active.getAttribute('aria-label') ?? active.textContent ?? '';
-      // Icon glyphs come from the private use planes; they are no part of a name.
-      const text = name
-        .replace(/[\u{F0000}-\u{10FFFF}]/gu, '')
-        .replace(/\s+/g, ' ')
-        .trim();
-      return `${active.getAttribute('role') ?? active.tagName.toLowerCase()}:${text}`;
-    });
+    const stop = await focusedStop(page);
     if (stop === '' || stops.includes(stop)) break;
     stops.push(stop);
   }
@@ -330,4 +335,40 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Tab');
     expect(await focusedName(page)).toBe('EN');
   });
+});
+
+test('the open sheet keeps Tab and Shift+Tab inside it, and focus returns when it closes', async ({
+  page,
+}) => {
+  await page.goto(SHANGHAI_LA);
+  await expect(page.getByText(words.zh.count)).toBeVisible();
+  const ask = page.getByRole('button', { name: words.zh.ask });
+  await ask.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: '询这个价' });
+  await expect(sheet).toBeVisible();
+
+  const inSheet = () =>
+    page.evaluate(() => {
+      const dialog = document.querySelector('[role="dialog"]');
+      return dialog !== null && dialog.contains(document.activeElement);
+    });
+  // More presses than the sheet has controls, so focus comes round at least once each way.
+  const seen = new Set<string>();
+  for (const key of ['Tab', 'Shift+Tab']) {
+    for (let n = 0; n < 12; n++) {
+      await page.keyboard.press(key);
+      expect(await inSheet(), `${key} press ${n + 1}`).toBe(true);
+      seen.add(await focusedStop(page));
+    }
+  }
+  for (const name of ['关闭', '提交询价', '复制微信'])
+    expect(
+      [...seen].some((stop) => stop.endsWith(`:${name}`)),
+      `${name} in ${[...seen]}`,
+    ).toBe(true);
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(ask).toBeFocused();
 });

@@ -1,26 +1,23 @@
 import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
-type Show = (text: string) => void;
+import { hostSlot } from './hostSlot';
 
-let host: Show | null = null;
+const slot = hostSlot<(text: string) => void>('MessageHost');
 
 /**
  * Shows a short transient message at the foot of the screen. It lives at the root, so a
  * message sent while a sheet closes appears over the page beneath.
  */
 export function showMessage(text: string): void {
-  host?.(text);
+  slot.host?.(text);
 }
 
 export function MessageHost() {
   const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
   useEffect(() => {
     let id = 0;
-    host = (text) => setMessage({ text, id: ++id });
-    return () => {
-      host = null;
-    };
+    return slot.register((text) => setMessage({ text, id: ++id }));
   }, []);
   return (
     <Snackbar

@@ -1,35 +1,31 @@
 import {
   createContext,
-  useCallback,
   useContext,
   useEffect,
-  useMemo,
   useRef,
   useState,
   type ComponentRef,
   type ReactNode,
-  type RefObject,
 } from 'react';
 import {
   Animated,
   BackHandler,
-  Keyboard,
-  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
   useWindowDimensions,
   View,
-  type KeyboardEvent,
-  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { hostSlot } from './hostSlot';
+import { useEscapeKey, useKeyboardHeight } from './keys';
+import { useModalFocus } from './modalFocus';
+import { useSheetMotion } from './sheetMotion';
 
 type Render = (close: () => void) => ReactNode;
-type Open = (render: Render) => Promise<void>;
 
 type Entry = {
   readonly id: number;
@@ -42,13 +38,7 @@ type Entry = {
   readonly closing: boolean;
 };
 
-let host: Open | null = null;
-
-const useNativeDriver = Platform.OS !== 'web';
-const SLIDE_MS = 220;
-/** A drag further down than this, or a quick flick, closes the sheet. */
-const DRAG_CLOSE_PX = 96;
-const FLICK_CLOSE_SPEED = 0.9;
+const slot = hostSlot<(render: Render) => Promise<void>>('SheetHost');
 
 const SheetOpenContext = createContext<(() => boolean) | null>(null);
 const SheetTitleContext = createContext<string | null>(null);
@@ -58,8 +48,9 @@ const SheetTitleContext = createContext<string | null>(null);
  * second sheet closes the first one at once.
  */
 export function openSheet(render: Render): Promise<void> {
-  if (host === null) return Promise.reject(new Error('openSheet needs a SheetHost at the root'));
-  return host(render);
+  const open = slot.host;
+  if (open === null) return Promise.reject(new Error('openSheet needs a SheetHost at the root'));
+  return open(render);
 }
 
 /**
@@ -84,45 +75,48 @@ export function useSheetTitleId(): string {
   return id;
 }
 
+/** The one place sheets open, at the root above every page. */
 export function SheetHost() {
   const [entry, setEntry] = useState<Entry | null>(null);
   const current = useRef<Entry | null>(null);
 
   useEffect(() => {
     let next = 0;
-    host = (render) =>
-      new Promise<void>((resolve) => {
-        current.current?.finish();
-        const id = ++next;
-        let phase: 'open' | 'closing' | 'closed' = 'open';
-        const update = (change: (entry: Entry) => Entry | null) =>
-          setEntry((shown) => {
-            const updated = shown?.id === id ? change(shown) : shown;
-            current.current = updated;
-            return updated;
-          });
-        const entry: Entry = {
-          id,
-          render,
-          closing: false,
-          isOpen: () => phase === 'open',
-          close: () => {
-            if (phase !== 'open') return;
-            phase = 'closing';
-            update((shown) => ({ ...shown, closing: true }));
-          },
-          finish: () => {
-            if (phase === 'closed') return;
-            phase = 'closed';
-            update(() => null);
-            resolve();
-          },
-        };
-        current.current = entry;
-        setEntry(entry);
-      });
+    const giveUp = slot.register(
+      (render) =>
+        new Promise<void>((resolve) => {
+          current.current?.finish();
+          const id = ++next;
+          let phase: 'open' | 'closing' | 'closed' = 'open';
+          const update = (change: (entry: Entry) => Entry | null) =>
+            setEntry((shown) => {
+              const updated = shown?.id === id ? change(shown) : shown;
+              current.current = updated;
+              return updated;
+            });
+          const entry: Entry = {
+            id,
+            render,
+            closing: false,
+            isOpen: () => phase === 'open',
+            close: () => {
+              if (phase !== 'open') return;
+              phase = 'closing';
+              update((shown) => ({ ...shown, closing: true }));
+            },
+            finish: () => {
+              if (phase === 'closed') return;
+              phase = 'closed';
+              update(() => null);
+              resolve();
+            },
+          };
+          current.current = entry;
+          setEntry(entry);
+        }),
+    );
     return () => {
-      host = null;
+      giveUp();
       current.current?.finish();
     };
   }, []);
@@ -134,39 +128,10 @@ function Sheet({ entry }: { entry: Entry }) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
-  const [height, setHeight] = useState<number | null>(null);
-  const [offset] = useState(() => new Animated.Value(windowHeight));
-  const [shade] = useState(() => new Animated.Value(0));
   const panel = useRef<ComponentRef<typeof View>>(null);
   const { close, finish, closing } = entry;
+  const motion = useSheetMotion(closing, close, finish);
   const titleId = `sheet-title-${entry.id}`;
-
-  const onLayout = useCallback((event: LayoutChangeEvent) => {
-    setHeight(event.nativeEvent.layout.height);
-  }, []);
-
-  const shown = height !== null;
-  useEffect(() => {
-    if (!shown || closing) return;
-    Animated.parallel([
-      Animated.timing(offset, { toValue: 0, duration: SLIDE_MS, useNativeDriver }),
-      Animated.timing(shade, { toValue: 1, duration: SLIDE_MS, useNativeDriver }),
-    ]).start();
-  }, [shown, closing, offset, shade]);
-
-  useEffect(() => {
-    if (!closing) return;
-    Animated.parallel([
-      Animated.timing(offset, {
-        toValue: height ?? windowHeight,
-        duration: SLIDE_MS,
-        useNativeDriver,
-      }),
-      Animated.timing(shade, { toValue: 0, duration: SLIDE_MS, useNativeDriver }),
-    ]).start(() => finish());
-    // The slide starts once, when closing begins; later layout changes must not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [closing]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -175,32 +140,14 @@ function Sheet({ entry }: { entry: Entry }) {
     });
     return () => subscription.remove();
   }, [close]);
-
-  useWebEscape(close);
-  useWebFocus(panel);
-
-  const drag = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, move) =>
-          move.dy > 8 && Math.abs(move.dy) > Math.abs(move.dx),
-        onPanResponderMove: (_, move) => offset.setValue(Math.max(0, move.dy)),
-        onPanResponderRelease: (_, move) => {
-          if (move.dy > DRAG_CLOSE_PX || move.vy > FLICK_CLOSE_SPEED) close();
-          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        },
-        onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
-        },
-      }),
-    [offset, close],
-  );
+  useEscapeKey(close);
+  useModalFocus(panel);
 
   const bottomPadding = keyboard > 0 ? keyboard + 16 : 16 + insets.bottom;
 
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: shade }]}>
+      <Animated.View style={[StyleSheet.absoluteFill, styles.shade, { opacity: motion.shade }]}>
         <Pressable
           testID="sheet-backdrop"
           style={StyleSheet.absoluteFill}
@@ -213,19 +160,19 @@ function Sheet({ entry }: { entry: Entry }) {
       </Animated.View>
       <Animated.View
         ref={panel}
-        onLayout={onLayout}
+        onLayout={motion.onLayout}
         style={[
           styles.panel,
           webNoSelect,
           { maxHeight: windowHeight * 0.9 - insets.top, paddingBottom: bottomPadding },
-          { opacity: shown ? 1 : 0, transform: [{ translateY: offset }] },
+          { opacity: motion.shown ? 1 : 0, transform: [{ translateY: motion.offset }] },
         ]}
         accessibilityViewIsModal
         role="dialog"
         aria-modal
         aria-labelledby={titleId}
         tabIndex={-1}
-        {...drag.panHandlers}
+        {...motion.dragHandlers}
       >
         <View style={styles.handle} />
         <SheetOpenContext.Provider value={entry.isOpen}>
@@ -236,49 +183,6 @@ function Sheet({ entry }: { entry: Entry }) {
       </Animated.View>
     </View>
   );
-}
-
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    // iOS announces the keyboard before it moves, Android only once it is up.
-    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
-    const hide = Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide';
-    const subscriptions = [
-      Keyboard.addListener(show, (event: KeyboardEvent) => setHeight(event.endCoordinates.height)),
-      Keyboard.addListener(hide, () => setHeight(0)),
-    ];
-    return () => subscriptions.forEach((subscription) => subscription.remove());
-  }, []);
-  return height;
-}
-
-function useWebEscape(close: () => void): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const onKey = (event: { readonly key: string }) => {
-      if (event.key === 'Escape') close();
-    };
-    // Captured: a focused text field stops the key from bubbling up to the document.
-    document.addEventListener('keydown', onKey, true);
-    return () => document.removeEventListener('keydown', onKey, true);
-  }, [close]);
-}
-
-/**
- * On the web, keyboard users land in the sheet (on the sheet itself, not on a field) and go back
- * to where they were when it closes.
- */
-function useWebFocus(panel: RefObject<ComponentRef<typeof View> | null>): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    type Focusable = { focus?: (options?: { preventScroll?: boolean }) => void };
-    const before = document.activeElement as Focusable | null;
-    // The panel still stands below the screen while it slides in; scrolling to it would shift
-    // the whole page.
-    (panel.current as unknown as Focusable | null)?.focus?.({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
-  }, [panel]);
 }
 
 /**
