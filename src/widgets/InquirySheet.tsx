@@ -1,6 +1,12 @@
 import * as Clipboard from 'expo-clipboard';
-import { useRef, useState, type ComponentRef } from 'react';
-import { Linking, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
+import {
+  Linking,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type TextInput as NativeTextInput,
+} from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
 import { Api, type Lane } from '../api';
@@ -106,41 +112,21 @@ export function InquirySheet({
           style={styles.close}
         />
       </View>
-      <TextInput
-        mode="outlined"
-        label={text('inquiryName')}
-        accessibilityLabel={text('inquiryName')}
-        value={name}
-        onChangeText={setName}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => contactField.current?.focus()}
-        style={styles.field}
-      />
-      <TextInput
+      <Field label={text('inquiryName')} value={name} onChange={setName} next={contactField} />
+      <Field
         ref={contactField}
-        mode="outlined"
         label={text('inquiryContact')}
-        accessibilityLabel={text('inquiryContact')}
         value={contact}
-        onChangeText={setContact}
+        onChange={setContact}
         keyboardType="phone-pad"
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => cargoField.current?.focus()}
-        style={styles.field}
+        next={cargoField}
       />
-      <TextInput
+      <Field
         ref={cargoField}
-        mode="outlined"
         label={text('inquiryCargo')}
-        accessibilityLabel={text('inquiryCargo')}
-        placeholder={text('inquiryCargoHint')}
+        hint={text('inquiryCargoHint')}
         value={cargo}
-        onChangeText={setCargo}
-        multiline
-        numberOfLines={2}
-        style={[styles.field, styles.cargo]}
+        onChange={setCargo}
       />
       {error !== null ? (
         <Text
@@ -181,6 +167,42 @@ export function InquirySheet({
         {config.wechatId}
       </Text>
     </View>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** The field the keyboard's action key moves on to; the last field takes new lines instead. */
+  next?: RefObject<ComponentRef<typeof NativeTextInput> | null>;
+  ref?: Ref<ComponentRef<typeof NativeTextInput>>;
+  hint?: string;
+  keyboardType?: KeyboardTypeOptions;
+};
+
+function Field({ label, value, onChange, next, ref, hint, keyboardType }: FieldProps) {
+  const movesOn =
+    next === undefined
+      ? ({ multiline: true, numberOfLines: 2 } as const)
+      : ({
+          returnKeyType: 'next',
+          submitBehavior: 'submit',
+          onSubmitEditing: () => next.current?.focus(),
+        } as const);
+  return (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      placeholder={hint}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboardType}
+      {...movesOn}
+      style={[styles.field, next === undefined && styles.cargo]}
+    />
   );
 }
 
