@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 
 import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test } from './fixtures';
 
-// One screenshot of every screen and state in each language, in e2e/artifacts/look-<lang>-*.png.
+// Saves a screenshot of every screen and state in each language, as
+// e2e/artifacts/screenshot-<lang>-*.png, for a person to look at; nothing compares them.
 const SHANGHAI_NINGBO = laneUrl(['CNSHA', '上海', 'Shanghai'], ['CNNGB', '宁波', 'Ningbo']);
 
 const texts = {
@@ -42,7 +43,7 @@ async function inLanguage(page: Page, lang: 'zh' | 'en') {
 for (const lang of ['zh', 'en'] as const) {
   const t = texts[lang];
 
-  test(`every screen and state looks as drawn (${lang})`, async ({ page }) => {
+  test(`saves a screenshot of every screen and state (${lang})`, async ({ page }) => {
     await inLanguage(page, lang);
     await page.addInitScript(() =>
       window.localStorage.setItem(
@@ -62,38 +63,38 @@ for (const lang of ['zh', 'en'] as const) {
     );
     await page.goto('/');
     await expect(page.getByRole('button', { name: / US\$[\d,]+$/ }).first()).toBeVisible();
-    await shot(page, `look-${lang}-home`);
+    await shot(page, `screenshot-${lang}-home`);
 
     await page.getByRole('button', { name: new RegExp(`^${t.origin}`) }).click();
     const field = page.getByRole('textbox', { name: t.hint });
     await expect(page.getByTestId('port-row').first()).toBeVisible();
     await expect(page.getByTestId('ports-loading')).toHaveCount(0);
-    await shot(page, `look-${lang}-picker-default`);
+    await shot(page, `screenshot-${lang}-picker-default`);
     await field.fill('shen');
     await expect(page.getByTestId('port-row')).toHaveCount(3);
-    await shot(page, `look-${lang}-picker-search`);
+    await shot(page, `screenshot-${lang}-picker-search`);
     await field.fill('zzzz');
     await expect(page.getByTestId('port-row')).toHaveCount(0);
     await expect(page.getByTestId('ports-loading')).toHaveCount(0);
-    await shot(page, `look-${lang}-picker-none`);
+    await shot(page, `screenshot-${lang}-picker-none`);
 
     await setFaults('/api/v1/public/rates', [{ delay_ms: 1500 }]);
     await page.goto(SHANGHAI_LA);
     await expect(page.getByTestId('quote-placeholder').first()).toBeVisible();
-    await shot(page, `look-${lang}-results-loading`);
+    await shot(page, `screenshot-${lang}-results-loading`);
     await expect(page.getByText(t.count)).toBeVisible();
-    await shot(page, `look-${lang}-results-list`);
+    await shot(page, `screenshot-${lang}-results-list`);
 
     await page.goto(SHANGHAI_NINGBO);
     await expect(page.getByRole('button', { name: t.ask })).toHaveCount(2);
-    await shot(page, `look-${lang}-results-empty`);
+    await shot(page, `screenshot-${lang}-results-empty`);
 
     await setFaults('/api/v1/public/rates', [{ status: 503, times: 2 }]);
     await page.goto(SHANGHAI_LA);
     await expect(
       page.getByRole('button', { name: lang === 'zh' ? '重试' : 'Retry' }),
     ).toBeVisible();
-    await shot(page, `look-${lang}-results-failed`);
+    await shot(page, `screenshot-${lang}-results-failed`);
 
     await page.goto(SHANGHAI_LA);
     await expect(page.getByText(t.count)).toBeVisible();
@@ -101,10 +102,10 @@ for (const lang of ['zh', 'en'] as const) {
     const sheet = page.getByRole('dialog');
     await expect(sheet.getByRole('button', { name: t.send })).toBeInViewport();
     await atRest(page);
-    await shot(page, `look-${lang}-sheet`);
+    await shot(page, `screenshot-${lang}-sheet`);
     await sheet.getByRole('button', { name: t.send }).click();
     await expect(sheet.getByRole('alert')).toBeVisible();
     await atRest(page);
-    await shot(page, `look-${lang}-sheet-invalid`);
+    await shot(page, `screenshot-${lang}-sheet-invalid`);
   });
 }
