@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -202,10 +202,9 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
     state.toggleFavorite(lane).catch(() => undefined);
   };
   return (
-    <Tile
-      title={laneTileTitle(lane, state.lang)}
-      subtitle={laneTileCodes(lane)}
-      onPress={() => onOpen(lane)}
+    <LaneTile
+      lane={lane}
+      onOpen={onOpen}
       action={
         <IconAction
           icon="star"
@@ -245,20 +244,37 @@ function PopularLanes({ onOpen }: { onOpen: OpenLane }) {
 }
 
 function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane }) {
-  const state = useAppState();
-  const lane = laneOfQuote(quote);
   const price = Money.usd(quote.price);
   return (
-    <Tile
-      title={laneTileTitle(lane, state.lang)}
-      subtitle={laneTileCodes(lane)}
-      onPress={() => onOpen(lane)}
+    <LaneTile
+      lane={laneOfQuote(quote)}
+      onOpen={onOpen}
       trailing={
         <Text style={styles.price} numberOfLines={1}>
           {price}
         </Text>
       }
       trailingText={price}
+    />
+  );
+}
+
+/** A lane on this page: its names in the language alone, over its codes and container. */
+function LaneTile({
+  lane,
+  onOpen,
+  ...ends
+}: { lane: Lane; onOpen: OpenLane } & Pick<
+  ComponentProps<typeof Tile>,
+  'trailing' | 'trailingText' | 'action'
+>) {
+  const state = useAppState();
+  return (
+    <Tile
+      title={laneTileTitle(lane, state.lang)}
+      subtitle={laneTileCodes(lane)}
+      onPress={() => onOpen(lane)}
+      {...ends}
     />
   );
 }
