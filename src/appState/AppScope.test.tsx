@@ -5,11 +5,10 @@ import {
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { TEST_METRICS } from '../../test/providers';
+import { TestProviders } from '../../test/providers';
 import { openSheet, SheetHost } from '../widgets/SheetHost';
-import { AppScope, useAppState } from './AppScope';
+import { useAppState } from './AppScope';
 import { AppState } from './AppState';
 
 type Routes = { First: undefined; Second: undefined };
@@ -45,17 +44,15 @@ describe('AppScope', () => {
   it('hands one state to later pages and sheets, and re-renders each of them on a change', async () => {
     const state = new AppState();
     render(
-      <SafeAreaProvider initialMetrics={TEST_METRICS}>
-        <AppScope state={state}>
-          <NavigationContainer>
-            <Stack.Navigator>
-              <Stack.Screen name="First" component={First} />
-              <Stack.Screen name="Second" component={Second} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SheetHost />
-        </AppScope>
-      </SafeAreaProvider>,
+      <TestProviders state={state}>
+        <NavigationContainer>
+          <Stack.Navigator>
+            <Stack.Screen name="First" component={First} />
+            <Stack.Screen name="Second" component={Second} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SheetHost />
+      </TestProviders>,
     );
     fireEvent.press(screen.getByText('sheet'));
     fireEvent.press(screen.getByText('push'));
