@@ -32,6 +32,7 @@ const BUILD_INPUTS = [
   'assets',
   'index.ts',
   'app.json',
+  '.env',
   'package-lock.json',
   'babel.config.js',
   'metro.config.js',
