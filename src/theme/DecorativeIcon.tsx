@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import type { ProviderProps } from 'react-native-paper';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import AppIcons, { type AppIconName } from './iconSet';
+
 type Settings = NonNullable<ProviderProps['settings']>;
 type Props = Parameters<NonNullable<Settings['icon']>>[0];
 
@@ -14,8 +13,8 @@ type Props = Parameters<NonNullable<Settings['icon']>>[0];
  */
 export function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: Props) {
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <AppIcons
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
