@@ -30,6 +30,7 @@ const HOST = '127.0.0.1';
 const BUILD_INPUTS = [
   'src',
   'assets',
+  'public',
   'index.ts',
   'app.json',
   '.env',
