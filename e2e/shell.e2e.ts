@@ -25,6 +25,52 @@ function pngSize(bytes: Buffer): string {
   return `${bytes.readUInt32BE(16)}x${bytes.readUInt32BE(20)}`;
 }
 
+test.describe('the language of the page', () => {
+  test.beforeEach(async ({ page }) => {
+    // The language the page has when the first heading appears, before anything else runs.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (document.querySelector('[role="heading"]') === null) return;
+        (window as unknown as { langAtFirstPaint: string }).langAtFirstPaint =
+          document.documentElement.lang;
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+  });
+
+  const langAtFirstPaint = (page: Page) =>
+    page.evaluate(() => (window as unknown as { langAtFirstPaint?: string }).langAtFirstPaint);
+
+  test('is Chinese in the shell and from the first paint, and follows each switch', async ({
+    page,
+    request,
+  }) => {
+    expect(await (await request.get('/')).text()).toContain('<html lang="zh-Hans">');
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    expect(await langAtFirstPaint(page)).toBe('zh-Hans');
+
+    await page.getByRole('button', { name: 'EN', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+    await page.getByRole('button', { name: '中文', exact: true }).click();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'zh-Hans');
+  });
+
+  test('is the stored language from the first paint after a reload', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'EN', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
+
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
+    expect(await langAtFirstPaint(page)).toBe('en');
+    await page.goto(SHANGHAI_LA);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+  });
+});
+
 test('the manifest names the app, its colours, standalone display and icons that load', async ({
   page,
   request,

@@ -3,7 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { Suspense, use, useEffect, type ReactElement, type ReactNode } from 'react';
+import {
+  Suspense,
+  use,
+  useEffect,
+  useLayoutEffect,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import {
@@ -12,7 +19,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
-import { APP_TITLE, AppScope, AppState } from './appState';
+import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
 import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
@@ -28,6 +35,18 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const pageLayout = ({ children }: { children: ReactElement }) => <PageLayer>{children}</PageLayer>;
 
+/**
+ * The web page speaks the app's language, so screen readers read it with a matching voice; set
+ * before each paint, from the first one on.
+ */
+function PageLanguage() {
+  const { lang } = useAppState();
+  useLayoutEffect(() => {
+    document.documentElement.lang = pageLanguage(lang);
+  }, [lang]);
+  return null;
+}
+
 /** What every page and sheet stands in: the safe area, the state's scope and the theme. */
 export function AppProviders({
   state,
@@ -41,6 +60,7 @@ export function AppProviders({
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
+        {Platform.OS === 'web' && <PageLanguage />}
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}
         </PaperProvider>

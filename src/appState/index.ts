@@ -6,6 +6,7 @@ export {
   NOTHING_SHOWN,
   WHATSAPP,
   languageSwitchLabel,
+  pageLanguage,
   screenText,
   t,
   textTables,

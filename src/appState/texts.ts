@@ -131,6 +131,11 @@ export function languageSwitchLabel(lang: string): string {
   return lang === 'zh' ? 'EN' : '中文';
 }
 
+/** The language tag of the web page, so screen readers pick a matching voice. */
+export function pageLanguage(lang: string): string {
+  return lang === 'en' ? 'en' : 'zh-Hans';
+}
+
 /** The same in both languages. */
 export const WHATSAPP = 'WhatsApp';
 
