@@ -1,0 +1,300 @@
+// What the bench measures in one page of headless Chromium at a phone's size, CPU slowed 4x.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Server, Socket } from 'node:net';
+
+import type { SiteKind } from './sites';
+
+export const CPU_SLOWDOWN = 4;
+export const VIEWPORT = { width: 390, height: 844 };
+
+const LANE =
+  '/rates?pol_code=CNSZX&pol_name_cn=%E6%B7%B1%E5%9C%B3&pol_name_en=Shenzhen&pod_code=USLAX' +
+  '&pod_name_cn=%E6%B4%9B%E6%9D%89%E7%9F%B6&pod_name_en=Los%20Angeles&container=40HQ';
+
+/** When each kind of site has drawn its first screen: the home page with its popular lanes. */
+const FIRST_SCREEN: Readonly<Record<SiteKind, string>> = {
+  app: `document.querySelector('[role="heading"]') !== null && named('查运价') && named('US$')`,
+  baseline: `document.body !== null && document.body.innerText.includes('Baseline') && named('Button')`,
+};
+
+/**
+ * Runs first in every page: `paintedWhen(test)` resolves with the time of the first frame drawn
+ * after `test` holds, and `marks` records such times for the first screen and the results' first
+ * screenful of cards, watched from the start so nothing painted before the bench attaches is
+ * missed. A screenful is the whole list or as many items as reach the bottom of the window, so a
+ * list drawn in parts counts when the screen is full. Plain JavaScript text, since the
+ * TypeScript runner adds helpers to compiled functions that the page lacks.
+ */
+function pageScript(kind: SiteKind): string {
+  return `
+window.paintedWhen = (test) => new Promise((resolve) => {
+  let done = false;
+  const observer = new MutationObserver(() => check());
+  function check() {
+    if (done || !test()) return;
+    done = true;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  }
+  observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  check();
+});
+window.screenful = (items, whole) =>
+  items.length > 0 &&
+  (items.length >= whole || items[items.length - 1].getBoundingClientRect().bottom >= innerHeight);
+window.marks = {};
+function watch(name, test) { window.paintedWhen(test).then((at) => { window.marks[name] = at; }); }
+function named(text) {
+  return [...document.querySelectorAll('button, [role="button"]')].some(
+    (e) => (e.getAttribute('aria-label') || e.textContent || '').includes(text));
+}
+watch('first', () => ${FIRST_SCREEN[kind]});
+watch('cards', () => window.screenful(document.querySelectorAll('[data-testid="quote-card"]'), 50));
+`;
+}
+
+/** Taps the transit chip; resolves with the time to the frame that shows the list reordered. */
+const CHIP_TAP = `(() => {
+  const order = () => [...document.querySelectorAll('[data-testid="quote-card"]')].map((e) => e.textContent).join('|');
+  const before = order();
+  const chip = [...document.querySelectorAll('[role="button"], [role="radio"], button')]
+    .find((e) => (e.textContent || '').trim() === '航程');
+  if (!chip) throw new Error('no transit chip');
+  const start = performance.now();
+  const done = window.paintedWhen(() => order() !== before);
+  chip.click();
+  return done.then((end) => end - start);
+})()`;
+
+/** Rows of the search answer below drawn, and no more loading mark. */
+const SEARCH_ROWS = `window.paintedWhen(() =>
+  document.querySelector('[data-testid="ports-loading"]') === null &&
+  window.screenful([...document.querySelectorAll('[data-testid="port-row"]')]
+    .filter((e) => (e.textContent || '').includes('ZZB')), 20))`;
+
+/** Bytes a server has sent, headers and bodies as on the wire, counted from now on. */
+export function sentBytes(server: Server): () => number {
+  const open = new Set<Socket>();
+  let closed = 0;
+  server.on('connection', (socket: Socket) => {
+    open.add(socket);
+    socket.once('close', () => {
+      open.delete(socket);
+      closed += socket.bytesWritten;
+    });
+  });
+  return () => [...open].reduce((sum, socket) => sum + socket.bytesWritten, closed);
+}
+
+type Throttled = { readonly page: Page; readonly scriptBytes: () => number };
+
+async function newContext(browser: Browser, kind: SiteKind): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  });
+  await context.addInitScript({ content: pageScript(kind) });
+  return context;
+}
+
+/** A page with the CPU slowed down that counts the JavaScript it fetches, as transferred. */
+async function openPage(context: BrowserContext, cpuSlowdown = CPU_SLOWDOWN): Promise<Throttled> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+  page.on('crash', () => console.error('page crashed'));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await cdp.send('Network.enable');
+  const scripts = new Set<string>();
+  let bytes = 0;
+  cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
+    if (event.type === 'Script') scripts.add(event.requestId);
+  });
+  cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+    if (scripts.has(event.requestId)) bytes += event.encodedDataLength;
+  });
+  return { page, scriptBytes: () => bytes };
+}
+
+async function mark(page: Page, name: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (n) => (window as unknown as { marks: Record<string, number> }).marks[n],
+    name,
+    { timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** performance.now() of the moment the answer of a request to `path` had fully arrived. */
+async function answeredAt(page: Page, apiPath: string): Promise<number> {
+  return page.evaluate((p) => {
+    const entry = performance.getEntriesByType('resource').findLast((e) => e.name.includes(p));
+    return entry ? (entry as PerformanceResourceTiming).responseEnd : NaN;
+  }, apiPath);
+}
+
+export type Visits = {
+  readonly coldMs: number;
+  readonly initialJsKiB: number;
+  readonly firstVisitKiB: number;
+  readonly repeatMs: number;
+};
+
+/**
+ * A first visit in a fresh browser profile, until the network is quiet and a service worker,
+ * where the site has one, is ready; then a repeat visit in a new page of the same profile.
+ */
+export async function visits(
+  browser: Browser,
+  site: { readonly kind: SiteKind; readonly url: string; readonly worker: boolean },
+  sent: () => number,
+): Promise<Visits> {
+  const context = await newContext(browser, site.kind);
+  try {
+    const before = sent();
+    const first = await openPage(context);
+    await first.page.goto(`${site.url}/`);
+    const coldMs = await mark(first.page, 'first');
+    await first.page.waitForLoadState('networkidle');
+    if (site.worker)
+      await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    const firstVisitKiB = (sent() - before) / 1024;
+    const initialJsKiB = first.scriptBytes() / 1024;
+    await first.page.close();
+
+    const repeat = await openPage(context);
+    await repeat.page.goto(`${site.url}/`);
+    const repeatMs = await mark(repeat.page, 'first');
+    return { coldMs, initialJsKiB, firstVisitKiB, repeatMs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function setFault(url: string, apiPath: string, rules: object[]): Promise<void> {
+  const answer = await fetch(`${url}/__faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: apiPath, rules }),
+  });
+  if (!answer.ok) throw new Error(`fault control failed: ${answer.status}`);
+}
+
+function fiftyQuotes(): string {
+  const carriers = [
+    '马士基',
+    '地中海航运',
+    '达飞轮船',
+    '中远海运',
+    '赫伯罗特',
+    '海洋网联',
+    '长荣海运',
+    '现代商船',
+    '阳明海运',
+    '以星航运',
+  ];
+  return JSON.stringify(
+    Array.from({ length: 50 }, (_, i) => ({
+      id: i + 1,
+      pol_code: 'CNSZX',
+      pol_name: '深圳',
+      pol_name_en: 'Shenzhen',
+      pod_code: 'USLAX',
+      pod_name: '洛杉矶',
+      pod_name_en: 'Los Angeles',
+      container_type: '40HQ',
+      price: 1500 + ((i * 37) % 900),
+      currency: 'USD',
+      // Cheaper quotes take longer here, so the transit order differs from the price order.
+      transit_days: 40 - ((i * 37) % 900) / 30,
+      shipping_line_name: carriers[i % carriers.length],
+      shipping_line_name_en: '',
+      valid_to: '2027-01-31T23:59:59+08:00',
+    })),
+  );
+}
+
+/** Twenty ports no real search answers with, so only the search's rows are counted. */
+function twentyPorts(): string {
+  return JSON.stringify({
+    items: Array.from({ length: 20 }, (_, i) => ({
+      code: `ZZB${String(i + 1).padStart(2, '0')}`,
+      name_cn: `测试港${i + 1}`,
+      name_en: `Bench Port ${i + 1}`,
+      country_cn: '测试国',
+    })),
+  });
+}
+
+export type Results = { readonly cardsMs: number; readonly sortMs: number };
+
+/** Fifty quotes answered to the first screenful of cards painted; a sort tap to reordered. */
+export async function results(browser: Browser, url: string): Promise<Results> {
+  await setFault(url, '/api/v1/public/rates', [{ body: fiftyQuotes() }]);
+  const context = await newContext(browser, 'app');
+  try {
+    const { page } = await openPage(context);
+    await page.goto(`${url}${LANE}`);
+    const painted = await mark(page, 'cards');
+    const answered = Math.max(
+      await answeredAt(page, '/api/v1/public/rates'),
+      await answeredAt(page, '/api/v1/public/shipping-lines'),
+    );
+    const sortMs = (await page.evaluate(CHIP_TAP)) as number;
+    return { cardsMs: painted - answered, sortMs };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A port search answered to its first screenful of rows painted. */
+export async function picker(browser: Browser, url: string): Promise<number> {
+  await setFault(url, '/api/v1/public/port-search', [{ body: twentyPorts() }]);
+  const context = await newContext(browser, 'app');
+  try {
+    const { page } = await openPage(context);
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: /^起运港/ }).click();
+    const field = page.getByLabel('城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX');
+    await field.waitFor();
+    await page.waitForLoadState('networkidle');
+    const painted = page.evaluate(SEARCH_ROWS) as Promise<number>;
+    await field.fill('c');
+    const at = await painted;
+    return at - (await answeredAt(page, '/api/v1/public/port-search'));
+  } finally {
+    await context.close();
+  }
+}
+
+export type Heap = { readonly firstMiB: number; readonly afterMiB: number };
+
+/** The JS heap after the 1st and the 20th results page opened and closed, at full CPU speed. */
+export async function heap(browser: Browser, url: string): Promise<Heap> {
+  const context = await newContext(browser, 'app');
+  try {
+    const { page } = await openPage(context, 1);
+    const cdp = await context.newCDPSession(page);
+    await page.goto(`${url}/`);
+    await page.waitForLoadState('networkidle');
+    const used = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      return usage.usedSize / 1024 / 1024;
+    };
+    const cycle = async () => {
+      await page.getByRole('button', { name: /US\$/ }).first().click();
+      await page.locator('[data-testid="quote-card"]').first().waitFor();
+      await page.goBack();
+      await page.locator('[data-testid="quote-card"]').first().waitFor({ state: 'detached' });
+    };
+    await cycle();
+    const firstMiB = await used();
+    for (let i = 1; i < 20; i++) await cycle();
+    return { firstMiB, afterMiB: await used() };
+  } finally {
+    await context.close();
+  }
+}
