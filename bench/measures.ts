@@ -11,16 +11,19 @@ const LANE =
   '/rates?pol_code=CNSZX&pol_name_cn=%E6%B7%B1%E5%9C%B3&pol_name_en=Shenzhen&pod_code=USLAX' +
   '&pod_name_cn=%E6%B4%9B%E6%9D%89%E7%9F%B6&pod_name_en=Los%20Angeles&container=40HQ';
 
-/** When each kind of site has drawn its first screen: the home page with its popular lanes. */
+/**
+ * When each kind of site has drawn its first screen: the app's home page with its heading and
+ * search button, before any answer of the service; the blank app's three components.
+ */
 const FIRST_SCREEN: Readonly<Record<SiteKind, string>> = {
-  app: `document.querySelector('[role="heading"]') !== null && named('查运价') && named('US$')`,
+  app: `document.querySelector('[role="heading"]') !== null && named('查运价')`,
   baseline: `document.body !== null && document.body.innerText.includes('Baseline') && named('Button')`,
 };
 
 /**
  * Runs first in every page: `paintedWhen(test)` resolves with the time of the first frame drawn
- * after `test` holds, and `marks` records such times for the first screen and the results' first
- * screenful of cards, watched from the start so nothing painted before the bench attaches is
+ * after `test` holds, and `marks` records such times for the first screen, the home page's
+ * popular lanes and the results' first screenful of cards, watched from the start so nothing painted before the bench attaches is
  * missed. A screenful is the whole list or as many items as reach the bottom of the window, so a
  * list drawn in parts counts when the screen is full. Plain JavaScript text, since the
  * TypeScript runner adds helpers to compiled functions that the page lacks.
@@ -49,6 +52,7 @@ function named(text) {
     (e) => (e.getAttribute('aria-label') || e.textContent || '').includes(text));
 }
 watch('first', () => ${FIRST_SCREEN[kind]});
+watch('lanes', () => named('US$'));
 watch('cards', () => window.screenful(document.querySelectorAll('[data-testid="quote-card"]'), 50));
 `;
 }
@@ -137,6 +141,8 @@ async function answeredAt(page: Page, apiPath: string): Promise<number> {
 
 export type Visits = {
   readonly coldMs: number;
+  /** The app's home page with the popular lanes the service answered; undefined elsewhere. */
+  readonly lanesMs: number | undefined;
   readonly initialJsKiB: number;
   readonly firstVisitKiB: number;
   readonly repeatMs: number;
@@ -157,6 +163,7 @@ export async function visits(
     const first = await openPage(context);
     await first.page.goto(`${site.url}/`);
     const coldMs = await mark(first.page, 'first');
+    const lanesMs = site.kind === 'app' ? await mark(first.page, 'lanes') : undefined;
     await first.page.waitForLoadState('networkidle');
     if (site.worker)
       await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -167,7 +174,7 @@ export async function visits(
     const repeat = await openPage(context);
     await repeat.page.goto(`${site.url}/`);
     const repeatMs = await mark(repeat.page, 'first');
-    return { coldMs, initialJsKiB, firstVisitKiB, repeatMs };
+    return { coldMs, lanesMs, initialJsKiB, firstVisitKiB, repeatMs };
   } finally {
     await context.close();
   }

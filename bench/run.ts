@@ -146,8 +146,13 @@ async function measure(
   } finally {
     await browser.close();
   }
-  const of = (pick: (v: Visits) => number) =>
-    Object.fromEntries(sites.map((s) => [s.name, (seen[s.name] ?? []).map(pick)]));
+  const of = (pick: (v: Visits) => number | undefined) =>
+    Object.fromEntries(
+      sites.map((s) => [
+        s.name,
+        (seen[s.name] ?? []).map(pick).filter((v): v is number => v !== undefined),
+      ]),
+    );
   const against = ref === undefined ? undefined : ref.name;
   const measures: Measure[] = [
     {
@@ -167,6 +172,12 @@ async function measure(
       unit: 'ms',
       values: of((v) => v.coldMs),
       against: baseline.name,
+    },
+    {
+      name: "cold start to the home page's popular lanes painted",
+      unit: 'ms',
+      values: of((v) => v.lanesMs),
+      against,
     },
     {
       name: "repeat visit's cold start (ratio to the blank app's cold start)",
