@@ -138,9 +138,17 @@ test.describe('the service worker', () => {
     await expect(page.getByTestId('quote-card').first()).toBeVisible();
 
     const bundle = await page.locator('script[src^="/_expo/static/"]').first().getAttribute('src');
-    // The same file from another origin (localhost rather than 127.0.0.1), and a missing one.
+    // The same file from another origin (localhost rather than 127.0.0.1), where the page's
+    // content policy lets it go out at all, and a missing one.
     const otherOrigin = new URL(bundle ?? '', serviceUrl().replace('127.0.0.1', 'localhost'));
-    await page.evaluate((url) => fetch(url, { mode: 'no-cors' }), otherOrigin.href);
+    await page.evaluate(
+      (url) =>
+        fetch(url, { mode: 'no-cors' }).then(
+          () => undefined,
+          () => undefined,
+        ),
+      otherOrigin.href,
+    );
     const missing = await page.evaluate(
       async (url) => (await fetch(url)).status,
       '/_expo/static/js/web/missing-0123456789abcdef0123.js',
