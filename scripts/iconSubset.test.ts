@@ -18,6 +18,12 @@ describe('icon names the code draws', () => {
       `<TextInput right={<TextInput.Icon icon="close" />} />`,
       ['close'],
     ],
+    [
+      "the app's own icon, drawn without Paper",
+      `<DecorativeIcon name="chevron-right" size={22} />`,
+      ['chevron-right'],
+    ],
+    ['no icon in the name of another element', `<Field name="phone" />`, []],
     ['no name in an image source', `<Image source={require('./a.png')} />`, []],
     ['no name in a computed prop', `<Icon source={pick(kind)} />`, []],
     ['no name in other props', `<Text accessibilityLabel="star">{'close'}</Text>`, []],

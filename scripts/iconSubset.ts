@@ -75,7 +75,18 @@ export function iconNamesIn({ name, text }: SourceFile): string[] {
     )
       found.push(...literalsOf(node.initializer));
     if (ts.isJsxOpeningElement(node) || ts.isJsxSelfClosingElement(node)) {
-      const [head = '', ...rest] = node.tagName.getText(file).split('.');
+      const tag = node.tagName.getText(file);
+      // The app's own icon, drawn without Paper where many are drawn at once.
+      if (tag === 'DecorativeIcon')
+        for (const attribute of node.attributes.properties)
+          if (
+            ts.isJsxAttribute(attribute) &&
+            ts.isIdentifier(attribute.name) &&
+            attribute.name.text === 'name' &&
+            attribute.initializer !== undefined
+          )
+            found.push(...literalsOf(attribute.initializer));
+      const [head = '', ...rest] = tag.split('.');
       const imported = paper.get(head);
       if (imported !== undefined) found.push(...(PAPER_ICONS[[imported, ...rest].join('.')] ?? []));
     }

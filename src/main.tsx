@@ -22,9 +22,8 @@ import {
 import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
 import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
+import { PortPickerRoute, ResultsRoute } from './pages';
 import { HomeScreen } from './screens/HomeScreen';
-import { PortPickerRoute } from './screens/PortPickerScreen';
-import { ResultsRoute } from './screens/ResultsScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './widgets/MessageHost';
@@ -33,7 +32,12 @@ import { SheetHost } from './widgets/SheetHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const pageLayout = ({ children }: { children: ReactElement }) => <PageLayer>{children}</PageLayer>;
+/** Every page in its layer; a page still on its way (on the web) shows the bare page colour. */
+const pageLayout = ({ children }: { children: ReactElement }) => (
+  <PageLayer>
+    <Suspense fallback={<View style={styles.pageOnItsWay} />}>{children}</Suspense>
+  </PageLayer>
+);
 
 /**
  * The web page speaks the app's language, so screen readers read it with a matching voice; set
@@ -162,4 +166,5 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: colors.background,
   },
+  pageOnItsWay: { flex: 1, backgroundColor: colors.background },
 });

@@ -1,13 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Icon, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Api, type Port } from '../api';
 import { portCodeLine, screenText, useAppState, useRemote } from '../appState';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, colors } from '../theme';
+import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../widgets/keys';
 import { LoadFailed } from '../widgets/LoadFailed';
@@ -51,6 +52,11 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     }, SEARCH_DEBOUNCE_MS);
   };
 
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<PortRow>) => <PortListRow row={item} onPick={onPick} />,
+    [onPick],
+  );
+
   const clear = () => {
     setText('');
     // A timer still pending would later search the text that was just cleared away.
@@ -75,7 +81,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
       ) : (
         <FlatList
           data={portRows(text, recent, ports.value ?? [], ports.loading)}
-          renderItem={({ item }) => <PortListRow row={item} onPick={onPick} />}
+          renderItem={renderRow}
           keyExtractor={rowKey}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
@@ -140,7 +146,13 @@ function SearchField({
   );
 }
 
-function PortListRow({ row, onPick }: { row: PortRow; onPick: (port: Port) => void }) {
+const PortListRow = memo(function PortListRow({
+  row,
+  onPick,
+}: {
+  row: PortRow;
+  onPick: (port: Port) => void;
+}) {
   const state = useAppState();
   switch (row.kind) {
     case 'caption':
@@ -152,7 +164,7 @@ function PortListRow({ row, onPick }: { row: PortRow; onPick: (port: Port) => vo
     case 'empty':
       return <Text style={styles.empty}>{state.tr('noPort')}</Text>;
   }
-}
+});
 
 const PortRowCard = memo(function PortRowCard({
   port,
@@ -169,11 +181,15 @@ const PortRowCard = memo(function PortRowCard({
       subtitle={portCodeLine(port, lang)}
       semibold
       onPress={() => onPick(port)}
-      trailing={<Icon source="chevron-right" size={22} color={colors.faint} />}
+      trailing={CHEVRON}
       testID="port-row"
     />
   );
 });
+
+const CHEVRON = (
+  <DecorativeIcon name="chevron-right" size={22} color={colors.faint} direction="ltr" />
+);
 
 function rowKey(row: PortRow, index: number): string {
   switch (row.kind) {

@@ -1,6 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -16,7 +22,8 @@ import {
   type TextKey,
 } from '../appState';
 import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
-import { appBar, cardShadow, colors } from '../theme';
+import { appBar, cardShadow, colors, theme } from '../theme';
+import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
@@ -33,6 +40,8 @@ import {
 } from './quotes';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
+/** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
+const FIRST_SCREENFUL = 8;
 
 /**
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
@@ -196,29 +205,47 @@ function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
     () => new Map(loaded.map((quote, index) => [quote, String(index)])),
     [loaded],
   );
-  const tr = (key: TextKey) => state.tr(key);
-  const lowestLabel = screenText(state.lang, 'lowestMark');
-  return (
-    <ScrollView contentContainerStyle={styles.listContent}>
-      <View style={styles.listHeader}>
-        <Text variant="bodyMedium" style={styles.count}>
-          {countLine(loaded.length, lowest, tr)}
-        </Text>
-        <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
-        <SortChip label={state.tr('sortTransit')} order="transit" current={sort} onSort={onSort} />
-      </View>
-      {shown.map((quote) => (
+  const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
+  const { lang } = state;
+  const renderCard = useCallback(
+    ({ item: quote }: ListRenderItemInfo<RateQuote>) => {
+      const tr = (key: TextKey) => state.tr(key);
+      return (
         <QuoteCard
-          key={keys.get(quote)}
-          name={carrierName(quote, state.lang)}
+          name={carrierName(quote, lang)}
           code={codeOf(quote, codes)}
           price={Money.usd(quote.price)}
-          lowestLabel={quote.price === lowest ? lowestLabel : undefined}
+          lowestLabel={quote.price === lowest ? screenText(lang, 'lowestMark') : undefined}
           transit={transitText(quote, tr)}
           valid={validText(quote, tr)}
         />
-      ))}
-    </ScrollView>
+      );
+    },
+    [state, lang, codes, lowest],
+  );
+  const tr = (key: TextKey) => state.tr(key);
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={FIRST_SCREENFUL}
+      contentContainerStyle={styles.listContent}
+      ListHeaderComponent={
+        <View style={styles.listHeader}>
+          <Text variant="bodyMedium" style={styles.count}>
+            {countLine(loaded.length, lowest, tr)}
+          </Text>
+          <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
+          <SortChip
+            label={state.tr('sortTransit')}
+            order="transit"
+            current={sort}
+            onSort={onSort}
+          />
+        </View>
+      }
+    />
   );
 }
 
@@ -255,6 +282,7 @@ type CardProps = {
   valid: string;
 };
 
+/** Drawn with the platform's own text and the icon font directly: fifty of them stay cheap. */
 const QuoteCard = memo(function QuoteCard({
   name,
   code,
@@ -267,23 +295,17 @@ const QuoteCard = memo(function QuoteCard({
     <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
       <View style={styles.cardTop}>
         <View style={styles.carrier}>
-          <Text variant="titleSmall" style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+          <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
             {name}
-          </Text>
-          {code !== undefined ? (
-            <Text variant="bodySmall" style={styles.grey}>
-              {code}
-            </Text>
-          ) : null}
+          </PlainText>
+          {code !== undefined ? <PlainText style={styles.small}>{code}</PlainText> : null}
         </View>
         <View style={styles.priceBox}>
-          <Text variant="titleLarge" style={styles.price} numberOfLines={1}>
+          <PlainText style={styles.price} numberOfLines={1}>
             {price}
-          </Text>
+          </PlainText>
           {lowestLabel !== undefined ? (
-            <Text variant="labelSmall" style={styles.lowest}>
-              {lowestLabel}
-            </Text>
+            <PlainText style={styles.lowest}>{lowestLabel}</PlainText>
           ) : null}
         </View>
       </View>
@@ -298,10 +320,8 @@ const QuoteCard = memo(function QuoteCard({
 function Meta({ icon, text }: { icon: string; text: string }) {
   return (
     <View style={styles.meta}>
-      <Icon source={icon} size={14} color={colors.muted} />
-      <Text variant="bodySmall" style={styles.grey}>
-        {text}
-      </Text>
+      <DecorativeIcon name={icon} size={14} color={colors.muted} direction="ltr" />
+      <PlainText style={styles.small}>{text}</PlainText>
     </View>
   );
 }
@@ -334,8 +354,10 @@ const styles = StyleSheet.create({
   carrier: { flex: 1, gap: 2 },
   // A price of absurd length is cut rather than pushing the carrier's name out of the card.
   priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
-  price: { fontWeight: '700', color: colors.primary },
-  lowest: { fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
+  cardName: { ...theme.fonts.titleSmall, fontWeight: '700', color: colors.ink },
+  small: { ...theme.fonts.bodySmall, color: colors.muted },
+  price: { ...theme.fonts.titleLarge, fontWeight: '700', color: colors.primary },
+  lowest: { ...theme.fonts.labelSmall, fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
   metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   bottomBar: {

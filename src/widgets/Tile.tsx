@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
 
-import { cardShadow, colors } from '../theme';
+import { cardShadow, colors, theme } from '../theme';
 import { textsLabel } from './textsLabel';
 
 type Props = {
@@ -20,7 +20,10 @@ type Props = {
   testID?: string;
 };
 
-/** A white rounded tile of a list: a name over its codes, one tap target. */
+/**
+ * A white rounded tile of a list: a name over its codes, one tap target. Its texts are the
+ * platform's own in the theme's font, since lists draw many tiles at once.
+ */
 export function Tile({
   title,
   subtitle,
@@ -62,7 +65,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, borderRadius: cardShadow.borderRadius },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
   texts: { flex: 1, marginRight: 8 },
-  title: { fontSize: 16, fontWeight: '700', color: colors.ink },
+  title: { ...theme.fonts.default, fontSize: 16, fontWeight: '700', color: colors.ink },
   semibold: { fontWeight: '600' },
-  subtitle: { fontSize: 12, color: colors.muted, marginTop: 4 },
+  subtitle: { ...theme.fonts.default, fontSize: 12, color: colors.muted, marginTop: 4 },
 });
