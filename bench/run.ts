@@ -49,6 +49,8 @@ type Served = Site & {
 /** A local service of its own for each site, as the address is built into each bundle. */
 async function serve(name: string, label: string, kind: SiteKind): Promise<Served> {
   const dir = path.join(BUILD_DIR, name);
+  // The service resolves its folder once, at start; the build fills it in afterwards.
+  mkdirSync(dir, { recursive: true });
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-bench-data-'));
   const service = new RateService({ data: loadDataset(), dataDir, staticDir: dir, faults: true });
   const sent = sentBytes(service.server);
