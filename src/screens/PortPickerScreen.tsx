@@ -35,7 +35,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   const ports = useRemote(() => fetchPorts(request.query), [request]);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
 
-  const load = (query: string) => setRequest({ query });
+  const load = useCallback((query: string) => setRequest({ query }), []);
   const cancelTimer = useCallback(() => {
     clearTimeout(debounce.current);
     debounce.current = undefined;
@@ -43,33 +43,34 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   useEffect(() => cancelTimer, [cancelTimer]);
   useEscapeKey(onBack);
 
-  const onChanged = (next: string) => {
-    setText(next);
-    cancelTimer();
-    debounce.current = setTimeout(() => {
-      debounce.current = undefined;
-      load(next.trim());
-    }, SEARCH_DEBOUNCE_MS);
-  };
+  // Stable, like the field and the title bar they feed, so that an answer draws the rows alone.
+  const onChanged = useCallback(
+    (next: string) => {
+      setText(next);
+      cancelTimer();
+      debounce.current = setTimeout(() => {
+        debounce.current = undefined;
+        load(next.trim());
+      }, SEARCH_DEBOUNCE_MS);
+    },
+    [cancelTimer, load],
+  );
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<PortRow>) => <PortListRow row={item} onPick={onPick} />,
     [onPick],
   );
 
-  const clear = () => {
+  const clear = useCallback(() => {
     setText('');
     // A timer still pending would later search the text that was just cleared away.
     cancelTimer();
     load('');
-  };
+  }, [cancelTimer, load]);
 
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <Appbar.Header {...appBar}>
-        <BackControl onPress={onBack} />
-        <Appbar.Content title={title} />
-      </Appbar.Header>
+      <PickerTitleBar title={title} onBack={onBack} />
       <SearchField text={text} onChange={onChanged} onClear={clear} />
       <View style={styles.progress}>
         {ports.loading && (
@@ -91,7 +92,22 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   );
 }
 
-function SearchField({
+const PickerTitleBar = memo(function PickerTitleBar({
+  title,
+  onBack,
+}: {
+  title: string;
+  onBack: () => void;
+}) {
+  return (
+    <Appbar.Header {...appBar}>
+      <BackControl onPress={onBack} />
+      <Appbar.Content title={title} />
+    </Appbar.Header>
+  );
+});
+
+const SearchField = memo(function SearchField({
   text,
   onChange,
   onClear,
@@ -144,7 +160,7 @@ function SearchField({
       />
     </View>
   );
-}
+});
 
 const PortListRow = memo(function PortListRow({
   row,

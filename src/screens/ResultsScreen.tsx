@@ -41,7 +41,7 @@ import {
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 /** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
-const FIRST_SCREENFUL = 8;
+const FIRST_SCREENFUL = 7;
 
 /**
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
@@ -92,12 +92,13 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
           <QuoteList loaded={quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
         )}
       </View>
-      <BottomBar onAsk={() => void showInquirySheet(lane, shown[0]?.price)} />
+      <BottomBar lane={lane} price={shown[0]?.price} />
     </View>
   );
 }
 
-function TitleBar({ lane }: { lane: Lane }) {
+// The bars draw again only for what they show, not for every change of the list between them.
+const TitleBar = memo(function TitleBar({ lane }: { lane: Lane }) {
   const state = useAppState();
   const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);
@@ -134,9 +135,10 @@ function TitleBar({ lane }: { lane: Lane }) {
       />
     </Appbar.Header>
   );
-}
+});
 
-function BottomBar({ onAsk }: { onAsk: () => void }) {
+const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?: number }) {
+  const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
   const insets = useSafeAreaInsets();
   return (
@@ -155,7 +157,7 @@ function BottomBar({ onAsk }: { onAsk: () => void }) {
       </Text>
     </View>
   );
-}
+});
 
 function Skeleton() {
   return (
