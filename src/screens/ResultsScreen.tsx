@@ -41,7 +41,7 @@ import {
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 /** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
-const FIRST_SCREENFUL = 7;
+const FIRST_SCREENFUL = 8;
 
 /**
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
