@@ -5,9 +5,9 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import {
   Suspense,
-  use,
   useEffect,
   useLayoutEffect,
+  useState,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -117,21 +117,28 @@ export async function loadState(state: AppState): Promise<AppState> {
   return state;
 }
 
-/** Nothing of the app shows, and the splash screen stays, until the state is loaded. */
+/**
+ * Nothing of the app shows, and the splash screen stays, until the state is loaded. Deliberately
+ * no Suspense here: React holds back a boundary's first reveal by up to 300 ms, which the cold
+ * start would pay on every launch.
+ */
 function Boot({ ready }: { ready: Promise<AppState> }) {
-  return (
-    <Suspense fallback={null}>
-      <Loaded ready={ready} />
-    </Suspense>
-  );
-}
-
-function Loaded({ ready }: { ready: Promise<AppState> }) {
-  const state = use(ready);
+  const [state, setState] = useState<AppState | null>(null);
   useEffect(() => {
-    SplashScreen.hideAsync().catch(() => undefined);
-  }, []);
-  return <QuaylarkApp state={state} />;
+    let live = true;
+    ready
+      .then((loaded) => {
+        if (live) setState(loaded);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [ready]);
+  useEffect(() => {
+    if (state !== null) SplashScreen.hideAsync().catch(() => undefined);
+  }, [state]);
+  return state === null ? null : <QuaylarkApp state={state} />;
 }
 
 /** What a build with an unusable setting shows instead of the app. */
