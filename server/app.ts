@@ -1,5 +1,11 @@
 import { realpathSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
@@ -293,13 +299,8 @@ export class RateService {
       return;
     }
     const status = clientErrorStatus(error.code);
-    const reply = errorReply(
-      status === 431
-        ? new HttpError(431, 'headers_too_large', 'The request line and headers are too long')
-        : status === 408
-          ? new HttpError(408, 'request_timeout', 'The request took too long to arrive')
-          : new HttpError(400, 'bad_request', 'The request is not well-formed HTTP'),
-    );
+    const [code, message] = CLIENT_ERRORS[status];
+    const reply = errorReply(new HttpError(status, code, message));
     const headers: Record<string, string> = {
       ...reply.headers,
       ...this.apiHeaders(originInPacket(error.rawPacket) ?? pending?.origin),
@@ -309,7 +310,7 @@ export class RateService {
     const head = Object.entries(headers)
       .map(([name, value]) => `${name}: ${value}\r\n`)
       .join('');
-    socket.write(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${head}\r\n`);
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${head}\r\n`);
     socket.write(reply.body);
     socket.destroy();
   }
@@ -616,8 +617,9 @@ export class RateService {
   }
 }
 
-const STATUS_TEXT: Readonly<Record<400 | 408 | 431, string>> = {
-  400: 'Bad Request',
-  408: 'Request Timeout',
-  431: 'Request Header Fields Too Large',
+/** The error of each answer given for a request Node's parser or time-outs gave up on. */
+const CLIENT_ERRORS: Readonly<Record<400 | 408 | 431, readonly [string, string]>> = {
+  400: ['bad_request', 'The request is not well-formed HTTP'],
+  408: ['request_timeout', 'The request took too long to arrive'],
+  431: ['headers_too_large', 'The request line and headers are too long'],
 };
