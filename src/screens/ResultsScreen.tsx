@@ -17,6 +17,7 @@ import {
   resultsCodes,
   resultsTitle,
   screenText,
+  t,
   useAppState,
   useRemote,
   type TextKey,
@@ -209,23 +210,21 @@ function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
   );
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
   const { lang } = state;
+  // Follows the language, so the cards are drawn anew when it changes.
+  const tr = useCallback((key: TextKey) => t(lang, key), [lang]);
   const renderCard = useCallback(
-    ({ item: quote }: ListRenderItemInfo<RateQuote>) => {
-      const tr = (key: TextKey) => state.tr(key);
-      return (
-        <QuoteCard
-          name={carrierName(quote, lang)}
-          code={codeOf(quote, codes)}
-          price={Money.usd(quote.price)}
-          lowestLabel={quote.price === lowest ? screenText(lang, 'lowestMark') : undefined}
-          transit={transitText(quote, tr)}
-          valid={validText(quote, tr)}
-        />
-      );
-    },
-    [state, lang, codes, lowest],
+    ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
+      <QuoteCard
+        name={carrierName(quote, lang)}
+        code={codeOf(quote, codes)}
+        price={Money.usd(quote.price)}
+        lowestLabel={quote.price === lowest ? screenText(lang, 'lowestMark') : undefined}
+        transit={transitText(quote, tr)}
+        valid={validText(quote, tr)}
+      />
+    ),
+    [tr, lang, codes, lowest],
   );
-  const tr = (key: TextKey) => state.tr(key);
   return (
     <FlatList
       data={shown}
