@@ -1,9 +1,14 @@
 // The web builds the bench compares: the app, the blank app of bench/baseline, and optionally
 // any git revision of the app, each built for the local service that serves it.
-import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { parseEnv } from 'node:util';
+
+import { run } from '../scripts/webExport';
+
+export { exportWeb } from '../scripts/webExport';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(__dirname, 'build');
@@ -18,36 +23,6 @@ export type Site = {
   readonly dir: string;
 };
 
-type Command = {
-  readonly cwd: string;
-  readonly env?: NodeJS.ProcessEnv;
-  readonly log: string;
-};
-
-/** Runs a command to its end with its output in a log file; fails with the log's tail. */
-export function run(command: string, args: readonly string[], { cwd, env, log }: Command) {
-  mkdirSync(path.dirname(log), { recursive: true });
-  return new Promise<void>((resolve, reject) => {
-    const out = openSync(log, 'w');
-    const child = spawn(command, args, {
-      cwd,
-      env: env ?? process.env,
-      stdio: ['ignore', out, out],
-    });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(
-            `${command} ${args.join(' ')} failed (exit ${String(code)}); see ${log}:\n` +
-              readFileSync(log, 'utf8').slice(-3000),
-          ),
-        );
-    });
-  });
-}
-
 /**
  * The app's build switches (its .env), so the blank app is built the same way; Expo reads a
  * project's .env only from the project's own folder.
@@ -55,60 +30,7 @@ export function run(command: string, args: readonly string[], { cwd, env, log }:
 export function buildSwitches(projectDir: string): Record<string, string> {
   const file = path.join(projectDir, '.env');
   if (!existsSync(file)) return {};
-  return Object.fromEntries(
-    readFileSync(file, 'utf8')
-      .split('\n')
-      .map((line) => /^\s*([A-Z][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line))
-      .filter((match): match is RegExpExecArray => match !== null)
-      .map((match) => [match[1] as string, match[2] as string]),
-  );
-}
-
-/**
- * A production web export of the Expo project in `projectDir`, with the packages of `repoDir`.
- * The service address is inlined into the bundle, and Metro's cache does not know it, so every
- * build gets a cache of its own.
- */
-export async function exportWeb(options: {
-  readonly repoDir: string;
-  readonly projectDir: string;
-  readonly outDir: string;
-  readonly serviceUrl: string;
-  readonly env?: Readonly<Record<string, string>>;
-  readonly path?: string;
-}): Promise<void> {
-  rmSync(options.outDir, { recursive: true, force: true });
-  const cache = mkdtempSync(path.join(tmpdir(), 'quaylark-bench-metro-'));
-  try {
-    await run(
-      'npx',
-      [
-        'expo',
-        'export',
-        '-p',
-        'web',
-        '--clear',
-        '--output-dir',
-        options.outDir,
-        options.projectDir,
-      ],
-      {
-        cwd: options.repoDir,
-        env: {
-          ...process.env,
-          ...options.env,
-          ...(options.path === undefined ? {} : { PATH: options.path }),
-          EXPO_PUBLIC_RATE_SERVICE_URL: options.serviceUrl,
-          EXPO_NO_TELEMETRY: '1',
-          CI: '1',
-          TMPDIR: cache,
-        },
-        log: `${options.outDir}.log`,
-      },
-    );
-  } finally {
-    rmSync(cache, { recursive: true, force: true });
-  }
+  return parseEnv(readFileSync(file, 'utf8')) as Record<string, string>;
 }
 
 /** The commit a revision names in the app's own repository. */

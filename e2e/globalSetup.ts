@@ -24,6 +24,7 @@ import {
   RESULTS_DIR,
   serverLog,
 } from './paths';
+import { exportWeb } from '../scripts/webExport';
 
 const HOST = '127.0.0.1';
 // Everything the web bundle is made from; a change to any of it means a new build.
@@ -104,28 +105,6 @@ async function pickPort(): Promise<number> {
   return port;
 }
 
-function run(
-  command: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  logFile: string,
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const log = openSync(logFile, 'w');
-    const child = spawn(command, args, { cwd: REPO_DIR, env, stdio: ['ignore', log, log] });
-    child.once('error', reject);
-    child.once('exit', (code) => {
-      if (code === 0) resolve();
-      else
-        reject(
-          new Error(
-            `${command} ${args.join(' ')} failed (exit ${String(code)}); see ${logFile}:\n${readFileSync(logFile, 'utf8').slice(-3000)}`,
-          ),
-        );
-    });
-  });
-}
-
 /** Whether the built bundle has the service address inlined. */
 function bundleNames(port: number, baseUrl: string): boolean {
   const dir = path.join(buildDir(port), '_expo', 'static', 'js', 'web');
@@ -151,26 +130,13 @@ async function buildWeb(baseUrl: string, port: number): Promise<void> {
   }
   console.log(`e2e: building the web app for ${baseUrl} ...`);
   rmSync(buildStamp(port), { force: true });
-  // Metro's transform cache does not know about EXPO_PUBLIC_* values, so a cached module keeps the
-  // service address of whichever build ran before. Each build gets a fresh cache of its own.
-  const tmp = path.join(ARTIFACTS_DIR, `tmp-${port}`);
-  mkdirSync(tmp, { recursive: true });
-  try {
-    await run(
-      'npx',
-      ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir],
-      {
-        ...process.env,
-        EXPO_PUBLIC_RATE_SERVICE_URL: baseUrl,
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-        TMPDIR: tmp,
-      },
-      buildLog(port),
-    );
-  } finally {
-    rmSync(tmp, { recursive: true, force: true });
-  }
+  await exportWeb({
+    repoDir: REPO_DIR,
+    projectDir: REPO_DIR,
+    outDir: dir,
+    serviceUrl: baseUrl,
+    log: buildLog(port),
+  });
   if (!bundleNames(port, baseUrl))
     throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
   writeFileSync(buildStamp(port), JSON.stringify({ inputs } satisfies Stamp));
