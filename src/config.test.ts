@@ -112,7 +112,7 @@ describe('readConfig', () => {
   it('reads the build environment once', () => {
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://rates.example.com/';
     process.env.EXPO_PUBLIC_WECHAT_ID = 'op_wechat';
-    const { config, readConfig } = freshModule();
+    const { readConfig } = freshModule();
     expect(readConfig()).toEqual({
       baseUrl: 'https://rates.example.com',
       wechatId: 'op_wechat',
@@ -120,15 +120,16 @@ describe('readConfig', () => {
       whatsappChatUrl: 'https://wa.me/',
     });
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://other.example.com';
-    expect(config.baseUrl).toBe('https://rates.example.com');
+    expect(readConfig().baseUrl).toBe('https://rates.example.com');
     expect(readConfig()).toBe(readConfig());
   });
 
   it('stops a release build whose rate service address is plain http to another host', () => {
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'http://rates.example.com';
     globals.__DEV__ = false;
-    const { config, readConfig } = freshModule();
+    const { readConfig } = freshModule();
     expect(() => readConfig()).toThrow(/^EXPO_PUBLIC_RATE_SERVICE_URL must use https/);
-    expect(() => config.wechatId).toThrow(/EXPO_PUBLIC_RATE_SERVICE_URL/);
+    // Not kept: every later read stops in the same way.
+    expect(() => readConfig()).toThrow(/EXPO_PUBLIC_RATE_SERVICE_URL/);
   });
 });

@@ -90,7 +90,10 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
 
 let current: Config | undefined;
 
-/** The settings of this build, checked once; throws ConfigError when one is unusable. */
+/**
+ * The settings of this build, the one way to read them: checked at the first call (start-up makes
+ * it, so a bad setting stops the app there) and kept; throws ConfigError when one is unusable.
+ */
 export function readConfig(): Config {
   current ??= buildConfig(
     {
@@ -103,19 +106,3 @@ export function readConfig(): Config {
   );
   return current;
 }
-
-/** The settings of this build, read at first use (see readConfig). */
-export const config: Config = Object.freeze({
-  get baseUrl() {
-    return readConfig().baseUrl;
-  },
-  get wechatId() {
-    return readConfig().wechatId;
-  },
-  get whatsappNumber() {
-    return readConfig().whatsappNumber;
-  },
-  get whatsappChatUrl() {
-    return readConfig().whatsappChatUrl;
-  },
-});

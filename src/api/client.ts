@@ -1,12 +1,12 @@
+import { API_PATHS, INQUIRY_CONTENT_TYPE, inquiryJson, isJsonObject } from '../../contract/wire';
 import { readConfig } from '../config';
+import { carrierKey } from '../format';
 import { encodeQuery, type QueryPair } from './query';
-import { DataFormatError, Port, RateQuote, isJsonObject, textOf } from './records';
+import { DataFormatError, Port, RateQuote, textOf } from './records';
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 export const RETRY_PAUSE_MS = 400;
 export const RETRY_PAUSE_SPREAD_MS = 400;
-
-const INQUIRY_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /** Strict: a malformed sequence fails the attempt instead of reaching the parser as U+FFFD. */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -145,7 +145,7 @@ export class Api {
   constructor(private readonly baseUrl: string) {}
 
   async searchPorts(keyword: string): Promise<Port[]> {
-    const value = await get(this.baseUrl, '/api/v1/public/port-search', [
+    const value = await get(this.baseUrl, API_PATHS.portSearch, [
       ['kw', keyword],
       ['port_type', 'seaport'],
       ['page_size', '20'],
@@ -155,17 +155,17 @@ export class Api {
   }
 
   async defaultPorts(): Promise<Port[]> {
-    const value = await get(this.baseUrl, '/api/v1/public/ports', [['limit', '30']]);
+    const value = await get(this.baseUrl, API_PATHS.ports, [['limit', '30']]);
     return withCode(listOf(value, 'default ports', Port.fromJson));
   }
 
   async hotRates(): Promise<RateQuote[]> {
-    const value = await get(this.baseUrl, '/api/v1/public/home');
+    const value = await get(this.baseUrl, API_PATHS.home);
     return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson);
   }
 
   async rates(pol: string, pod: string, container: string): Promise<RateQuote[]> {
-    const value = await get(this.baseUrl, '/api/v1/public/rates', [
+    const value = await get(this.baseUrl, API_PATHS.rates, [
       ['channel', 'fcl'],
       ['pol', normalizePort(pol)],
       ['pod', normalizePort(pod)],
@@ -177,7 +177,7 @@ export class Api {
 
   /** Carrier name (trimmed, lower-cased, Chinese and English alike) to carrier code (upper-cased). */
   async carrierCodes(): Promise<Map<string, string>> {
-    const value = await get(this.baseUrl, '/api/v1/public/shipping-lines');
+    const value = await get(this.baseUrl, API_PATHS.shippingLines);
     const codes = new Map<string, string>();
     const carriers = listOf(value, 'shipping lines', (element) => {
       if (!isJsonObject(element))
@@ -188,7 +188,7 @@ export class Api {
       const code = textOf(carrier, 'code').toUpperCase();
       if (code === '') continue;
       for (const key of ['name_cn', 'name_en']) {
-        const name = textOf(carrier, key).trim().toLowerCase();
+        const name = carrierKey(textOf(carrier, key));
         if (name !== '') codes.set(name, code);
       }
     }
@@ -197,18 +197,8 @@ export class Api {
 
   /** The body is built once, so a retry after a lost answer posts the same bytes; the service may record it twice. */
   async submitInquiry(name: string, contact: string, message: string): Promise<void> {
-    const body = new TextEncoder().encode(
-      JSON.stringify({
-        name,
-        phone: contact,
-        message,
-        source_page: 'app-rate-search',
-        service_type: 'freight',
-        contact_type: 'phone',
-        contact_account: contact,
-      }),
-    );
-    const url = `${this.baseUrl}/api/v1/public/inquiries`;
+    const body = new TextEncoder().encode(JSON.stringify(inquiryJson(name, contact, message)));
+    const url = `${this.baseUrl}${API_PATHS.inquiries}`;
     const options: RequestOptions = {
       method: 'POST',
       headers: { 'Content-Type': INQUIRY_CONTENT_TYPE },

@@ -1,13 +1,6 @@
-export {
-  CONTAINER_TYPES,
-  DataFormatError,
-  DEFAULT_CONTAINER,
-  Lane,
-  Port,
-  RateQuote,
-  isJsonObject,
-} from './records';
-export type { ContainerType, JsonObject, LaneJson } from './records';
+export { CONTAINER_TYPES, DEFAULT_CONTAINER, isJsonObject } from '../../contract/wire';
+export type { ContainerType, JsonObject, LaneJson } from '../../contract/wire';
+export { DataFormatError, Lane, Port, RateQuote } from './records';
 export {
   Api,
   ApiException,
@@ -19,3 +12,5 @@ export {
 } from './client';
 export { encodeComponent, encodeFormComponent, encodeQuery } from './query';
 export type { QueryPair } from './query';
+export { useRemote } from './useRemote';
+export type { Remote } from './useRemote';

@@ -1,15 +1,15 @@
-import { inLanguage } from '../appState/names';
-
-/** A JSON object as it arrives from the rate service or the preference store. */
-export type JsonObject = { readonly [key: string]: unknown };
+import {
+  DEFAULT_CONTAINER,
+  isJsonObject,
+  type JsonObject,
+  type LaneJson,
+  type PortJson,
+} from '../../contract/wire';
+import { inLanguage } from '../format';
 
 /** The JSON of a value had the wrong type or shape. Never retried. */
 export class DataFormatError extends Error {
   override readonly name = 'DataFormatError';
-}
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asObject(map: unknown, record: string): JsonObject {
@@ -74,7 +74,7 @@ export class Port {
     );
   }
 
-  toJson(): { code: string; name_cn: string; name_en: string; country_cn: string } {
+  toJson(): PortJson {
     return {
       code: this.code,
       name_cn: this.nameCn,
@@ -88,22 +88,6 @@ export class Port {
     return inLanguage(lang, this.nameCn, this.nameEn);
   }
 }
-
-/** The container types a search offers, in this order. */
-export const CONTAINER_TYPES = ['20GP', '40GP', '40HQ'] as const;
-export type ContainerType = (typeof CONTAINER_TYPES)[number];
-/** Preselected on the home page, and the type of a stored lane that has none. */
-export const DEFAULT_CONTAINER: ContainerType = '40HQ';
-
-export type LaneJson = {
-  pol_code: string;
-  pol_name_cn: string;
-  pol_name_en: string;
-  pod_code: string;
-  pod_name_cn: string;
-  pod_name_en: string;
-  container: string;
-};
 
 export class Lane {
   constructor(

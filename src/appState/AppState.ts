@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isJsonObject, Lane, Port } from '../api';
-import { t, type TextKey } from './texts';
+import { screenText, t, type ScreenTextKey, type TextKey } from './texts';
 
 const RECENT_CAP = 8;
 const FAVORITES_CAP = 5;
@@ -79,9 +79,14 @@ export class AppState {
     return this.favorites.some((l) => l.key === key);
   }
 
-  tr(key: TextKey): string {
-    return t(this.lang, key);
-  }
+  // The two lookups every screen takes its texts from. Fields rather than methods, so a view can
+  // hand them on as they are (to a list's card renderer, say) and still read the current language.
+
+  /** The table's text of `key` in the current language (see `t`). */
+  tr = (key: TextKey): string => t(this.lang, key);
+
+  /** A text that a screen chooses by language outside the table (see `screenText`). */
+  screenText = (key: ScreenTextKey): string => screenText(this.lang, key);
 
   private notify(): void {
     this.version += 1;

@@ -3,7 +3,6 @@ export type { Listener } from './AppState';
 export { AppScope, useAppState } from './AppScope';
 export {
   APP_TITLE,
-  NOTHING_SHOWN,
   WHATSAPP,
   languageSwitchLabel,
   pageLanguage,
@@ -12,15 +11,3 @@ export {
   textTables,
 } from './texts';
 export type { ScreenTextKey, TextKey } from './texts';
-export { Money } from './money';
-export {
-  carrierName,
-  laneText,
-  laneTileCodes,
-  laneTileTitle,
-  portCodeLine,
-  resultsCodes,
-  resultsTitle,
-} from './names';
-export { useRemote } from './remote';
-export type { Remote } from './remote';

@@ -1,4 +1,8 @@
-/** Every text of the interface. Screens reach the table's texts through `AppState.tr`. */
+/**
+ * Every text of the interface. Screens reach them only through the state, in its language:
+ * `AppState.tr` for the table, `AppState.screenText` for the texts a screen chooses by language
+ * outside it (a lint rule keeps `t` and `screenText` away from screens and widgets).
+ */
 
 /** The app's name where the system shows it, the same in both languages. */
 export const APP_TITLE = 'QuayLark';
@@ -138,6 +142,3 @@ export function pageLanguage(lang: string): string {
 
 /** The same in both languages. */
 export const WHATSAPP = 'WhatsApp';
-
-/** Stands where a name or a port is missing. */
-export const NOTHING_SHOWN = '—';

@@ -8,25 +8,20 @@ import {
   CONTAINER_TYPES,
   DEFAULT_CONTAINER,
   Lane,
+  useRemote,
   type ContainerType,
   type Port,
   type RateQuote,
 } from '../api';
-import {
-  languageSwitchLabel,
-  laneTileCodes,
-  laneTileTitle,
-  Money,
-  NOTHING_SHOWN,
-  useAppState,
-  useRemote,
-} from '../appState';
+import { languageSwitchLabel, useAppState } from '../appState';
+import { laneTileCodes, laneTileTitle, Money, NOTHING_SHOWN } from '../format';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { Tile } from '../widgets/Tile';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { PrimaryButton } from '../widgets/PrimaryButton';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -130,17 +125,13 @@ function SearchCard({ onSearch }: { onSearch: OpenLane }) {
           />
         ))}
       </View>
-      <Button
-        mode="contained"
+      <PrimaryButton
+        label={state.tr('search')}
         disabled={origin === undefined || destination === undefined}
         onPress={search}
-        accessibilityLabel={state.tr('search')}
         style={styles.searchButton}
-        contentStyle={styles.searchButtonContent}
         labelStyle={styles.searchButtonLabel}
-      >
-        {state.tr('search')}
-      </Button>
+      />
     </View>
   );
 }
@@ -303,8 +294,7 @@ const styles = StyleSheet.create({
   chipSelected: { backgroundColor: colors.accentTint },
   chipText: { color: colors.ink },
   chipTextSelected: { color: colors.onAccentTint, fontWeight: '700' },
-  searchButton: { marginTop: 16, borderRadius: 12 },
-  searchButtonContent: { height: 48 },
+  searchButton: { marginTop: 16 },
   searchButtonLabel: { fontSize: 16, fontWeight: '700' },
   sectionTitle: {
     fontSize: 17,

@@ -4,13 +4,14 @@ import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-nativ
 import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, type Port } from '../api';
-import { portCodeLine, screenText, useAppState, useRemote } from '../appState';
+import { Api, useRemote, type Port } from '../api';
+import { useAppState } from '../appState';
+import { portCodeLine } from '../format';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
-import { useEscapeKey } from '../widgets/keys';
+import { useEscapeKey } from '../widgets/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
 import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
@@ -153,7 +154,7 @@ const SearchField = memo(function SearchField({
               onPress={onClear}
               forceTextInputFocus={false}
               accessibilityRole="button"
-              accessibilityLabel={screenText(state.lang, 'clear')}
+              accessibilityLabel={state.screenText('clear')}
             />
           ) : undefined
         }

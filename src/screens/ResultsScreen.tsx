@@ -10,18 +10,9 @@ import {
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, type Lane, type RateQuote } from '../api';
-import {
-  carrierName,
-  Money,
-  resultsCodes,
-  resultsTitle,
-  screenText,
-  t,
-  useAppState,
-  useRemote,
-  type TextKey,
-} from '../appState';
+import { Api, useRemote, type Lane, type RateQuote } from '../api';
+import { useAppState } from '../appState';
+import { carrierName, Money, resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors, theme } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
@@ -29,6 +20,7 @@ import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import {
   codeOf,
@@ -144,15 +136,7 @@ const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?:
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-      <Button
-        mode="contained"
-        icon="send"
-        onPress={onAsk}
-        style={styles.ask}
-        contentStyle={styles.askContent}
-      >
-        {state.tr('askTeam')}
-      </Button>
+      <PrimaryButton icon="send" label={state.tr('askTeam')} onPress={onAsk} />
       <Text variant="bodySmall" style={[styles.grey, styles.note]}>
         {state.tr('priceNote')}
       </Text>
@@ -209,21 +193,20 @@ function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
     [loaded],
   );
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
-  const { lang } = state;
-  // Follows the language, so the cards are drawn anew when it changes.
-  const tr = useCallback((key: TextKey) => t(lang, key), [lang]);
+  const { lang, tr } = state;
+  // The carrier is named in the language, so the cards are drawn anew when it changes.
   const renderCard = useCallback(
     ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
       <QuoteCard
         name={carrierName(quote, lang)}
         code={codeOf(quote, codes)}
         price={Money.usd(quote.price)}
-        lowestLabel={quote.price === lowest ? screenText(lang, 'lowestMark') : undefined}
+        lowestLabel={quote.price === lowest ? state.screenText('lowestMark') : undefined}
         transit={transitText(quote, tr)}
         valid={validText(quote, tr)}
       />
     ),
-    [tr, lang, codes, lowest],
+    [state, tr, lang, codes, lowest],
   );
   return (
     <FlatList
@@ -368,7 +351,5 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
   },
-  ask: { borderRadius: 12 },
-  askContent: { height: 48 },
   note: { textAlign: 'center', marginTop: 6 },
 });

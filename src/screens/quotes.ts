@@ -1,5 +1,6 @@
 import type { RateQuote } from '../api';
-import { Money, type TextKey } from '../appState';
+import type { TextKey } from '../appState';
+import { carrierKey, Money } from '../format';
 
 export type SortBy = 'price' | 'transit';
 
@@ -27,7 +28,7 @@ export function lowestPrice(quotes: readonly RateQuote[]): number | undefined {
 /** The carrier's code by its Chinese name, else by its English one; the same in both languages. */
 export function codeOf(quote: RateQuote, codes: ReadonlyMap<string, string>): string | undefined {
   for (const name of [quote.shippingLineName, quote.shippingLineNameEn]) {
-    const code = codes.get(name.trim().toLowerCase());
+    const code = codes.get(carrierKey(name));
     if (code) return code;
   }
   return undefined;

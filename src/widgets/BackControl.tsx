@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { screenText, useAppState } from '../appState';
+import { useAppState } from '../appState';
 
 /**
  * The title bar's back control, named in the app's language. Paper draws its back arrow on the
@@ -9,7 +9,7 @@ import { screenText, useAppState } from '../appState';
  * which screen readers skip.
  */
 export function BackControl({ onPress }: { onPress: () => void }) {
-  const label = screenText(useAppState().lang, 'back');
+  const label = useAppState().screenText('back');
   if (Platform.OS === 'web')
     return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel={label} />;
   return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} />;

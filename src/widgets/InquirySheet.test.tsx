@@ -5,7 +5,7 @@ import { BackHandler, Keyboard, Linking, Platform, StyleSheet } from 'react-nati
 
 import { Api, Lane } from '../api';
 import { AppState } from '../appState';
-import { config } from '../config';
+import { readConfig } from '../config';
 import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
 import { TestProviders } from '../../test/providers';
@@ -78,7 +78,7 @@ describe('what the sheet shows', () => {
       expect(field(label).props.value).toBe('');
       expect(field(label).props.autoFocus).toBeFalsy();
     }
-    expect(screen.getByText(`微信 ${config.wechatId}`)).toBeTruthy();
+    expect(screen.getByText(`微信 ${readConfig().wechatId}`)).toBeTruthy();
   });
 
   it('speaks English in English, with the lane line still in Chinese and no price', async () => {
@@ -170,7 +170,7 @@ describe('WhatsApp and WeChat', () => {
     await act(async () => undefined);
     const message = '深圳 → 洛杉矶 40HQ US$700\n2 boxes\n138';
     expect(openURL).toHaveBeenCalledWith(
-      `${config.whatsappChatUrl}${config.whatsappNumber}?text=${encodeURIComponent(message)}`,
+      `${readConfig().whatsappChatUrl}${readConfig().whatsappNumber}?text=${encodeURIComponent(message)}`,
     );
     expect(setString).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
@@ -185,8 +185,8 @@ describe('WhatsApp and WeChat', () => {
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
     fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
     await act(async () => undefined);
-    expect(setString).toHaveBeenCalledWith(config.wechatId);
-    expect(screen.getByText(`已复制: ${config.wechatId}`)).toBeTruthy();
+    expect(setString).toHaveBeenCalledWith(readConfig().wechatId);
+    expect(screen.getByText(`已复制: ${readConfig().wechatId}`)).toBeTruthy();
   });
 
   it('says nothing when the clipboard refused the text', async () => {

@@ -1,7 +1,5 @@
-import * as Clipboard from 'expo-clipboard';
 import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
 import {
-  Linking,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -9,15 +7,14 @@ import {
 } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
-import { Api, type Lane } from '../api';
-import { laneText, screenText, useAppState, WHATSAPP, type ScreenTextKey } from '../appState';
-import { config } from '../config';
+import type { Lane } from '../api';
+import { useAppState, WHATSAPP } from '../appState';
+import { readConfig } from '../config';
+import { laneText } from '../format';
 import { colors } from '../theme';
-import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
-import { showMessage } from './MessageHost';
-import { openSheet, useSheetIsOpen, useSheetTitleId } from './SheetHost';
-
-type ErrorKind = 'inquiryRequired' | 'inquiryFailed';
+import { PrimaryButton } from './PrimaryButton';
+import { openSheet, useSheetTitleId } from './SheetHost';
+import { useInquiryActions } from './useInquiryActions';
 
 /** Opens the inquiry sheet for `lane` over the current page; resolves once it has closed. */
 export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
@@ -34,60 +31,20 @@ export function InquirySheet({
   onClose: () => void;
 }) {
   const state = useAppState();
-  const isOpen = useSheetIsOpen();
   const titleId = useSheetTitleId();
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
   const [cargo, setCargo] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<ErrorKind | null>(null);
   const contactField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const cargoField = useRef<ComponentRef<typeof NativeTextInput>>(null);
 
-  const text = (key: ScreenTextKey) => screenText(state.lang, key);
+  const text = state.screenText;
   const line = laneText(lane, price);
-
-  const submit = async () => {
-    const trimmedName = name.trim();
-    const trimmedContact = contact.trim();
-    if (trimmedName === '' || trimmedContact === '') {
-      setError('inquiryRequired');
-      return;
-    }
-    setBusy(true);
-    setError(null);
-    try {
-      await Api.instance.submitInquiry(trimmedName, trimmedContact, inquiryMessage(line, cargo));
-    } catch {
-      if (!isOpen()) return;
-      setBusy(false);
-      setError('inquiryFailed');
-      return;
-    }
-    if (!isOpen()) return;
-    onClose();
-    showMessage(text('inquiryPosted'));
-  };
-
-  // Unable to open means the launcher refused the link (no app, no browser): `openURL` rejects
-  // then on every platform. `canOpenURL` is not asked, since Android 11 and iOS answer "no" for
-  // schemes the app has not declared, although an https link opens fine.
-  const whatsapp = async () => {
-    const message = whatsappMessage(line, cargo, contact);
-    const link = whatsappLink(config.whatsappChatUrl, config.whatsappNumber, message);
-    const opened = await Linking.openURL(link).then(
-      () => true,
-      () => false,
-    );
-    if (!opened && isOpen()) await Clipboard.setStringAsync(message).catch(() => false);
-  };
-
-  // A clipboard that refused the text gets no "copied" message.
-  const copyWeChat = async () => {
-    const id = config.wechatId;
-    const done = await Clipboard.setStringAsync(id).catch(() => false);
-    if (done !== false && isOpen()) showMessage(`${state.tr('copied')}: ${id}`);
-  };
+  const { busy, error, submit, whatsapp, copyWeChat } = useInquiryActions(
+    line,
+    { name, contact, cargo },
+    onClose,
+  );
 
   return (
     <View>
@@ -138,17 +95,12 @@ export function InquirySheet({
           {text(error)}
         </Text>
       ) : null}
-      <Button
-        mode="contained"
+      <PrimaryButton
+        label={text('inquirySubmit')}
         onPress={() => void submit()}
-        loading={busy}
-        disabled={busy}
-        accessibilityLabel={text('inquirySubmit')}
+        busy={busy}
         style={styles.submit}
-        contentStyle={styles.submitContent}
-      >
-        {busy ? '' : text('inquirySubmit')}
-      </Button>
+      />
       <View style={styles.pair}>
         <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
           {WHATSAPP}
@@ -164,7 +116,7 @@ export function InquirySheet({
       </View>
       <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
         {text('wechatFooter')}
-        {config.wechatId}
+        {readConfig().wechatId}
       </Text>
     </View>
   );
@@ -215,8 +167,7 @@ const styles = StyleSheet.create({
   field: { marginTop: 8, backgroundColor: colors.card },
   cargo: { minHeight: 72 },
   error: { color: colors.error, marginTop: 8 },
-  submit: { marginTop: 14, borderRadius: 12 },
-  submitContent: { height: 48 },
+  submit: { marginTop: 14 },
   pair: { flexDirection: 'row', gap: 12, marginTop: 10 },
   half: { flex: 1, borderRadius: 12 },
   footer: { textAlign: 'center', marginTop: 12 },

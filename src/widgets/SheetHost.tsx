@@ -21,7 +21,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { hostSlot } from './hostSlot';
-import { useEscapeKey, useKeyboardHeight } from './keys';
+import { useEscapeKey } from './useEscapeKey';
+import { useKeyboardHeight } from './useKeyboardHeight';
 import { useModalFocus } from './modalFocus';
 import { useSheetMotion } from './sheetMotion';
 

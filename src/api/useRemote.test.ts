@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import { useRemote } from './remote';
+import { useRemote } from './useRemote';
 
 type Answer = ReturnType<typeof deferred<string>>;
 
