@@ -2,7 +2,14 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { FaultRule, FaultSnapshot } from '../server/faults';
+import { laneAddress } from '../contract/addresses';
+import {
+  FAULTS_PATH,
+  type FaultPost,
+  type FaultRule,
+  type FaultSnapshot,
+} from '../contract/faults';
+import type { QuoteJson } from '../contract/wire';
 import { INQUIRY_FILE, type StoredInquiry } from '../server/inquiries';
 import { ARTIFACTS_DIR } from './paths';
 
@@ -19,8 +26,11 @@ export function serviceUrl(): string {
   return setting('E2E_BASE_URL', process.env.E2E_BASE_URL);
 }
 
-async function control(method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promise<FaultSnapshot> {
-  const answer = await fetch(`${serviceUrl()}/__faults`, {
+async function control(
+  method: 'GET' | 'POST' | 'DELETE',
+  body?: FaultPost,
+): Promise<FaultSnapshot> {
+  const answer = await fetch(`${serviceUrl()}${FAULTS_PATH}`, {
     method,
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
@@ -31,7 +41,7 @@ async function control(method: 'GET' | 'POST' | 'DELETE', body?: unknown): Promi
 }
 
 /** Replaces the rules of one path (such as "/api/v1/public/rates"); each takes the next `times` requests. */
-export async function setFaults(path: string, rules: FaultRule[]): Promise<void> {
+export async function setFaults(path: string, rules: readonly FaultRule[]): Promise<void> {
   await control('POST', { path, rules });
 }
 
@@ -66,7 +76,7 @@ type PortNames = readonly [code: string, nameCn: string, nameEn: string];
 
 /** The address of a lane's results page; the lane travels in the query, as the app keeps it. */
 export function laneUrl(pol: PortNames, pod: PortNames, container = '40HQ'): string {
-  const params = new URLSearchParams({
+  return laneAddress({
     pol_code: pol[0],
     pol_name_cn: pol[1],
     pol_name_en: pol[2],
@@ -75,7 +85,6 @@ export function laneUrl(pol: PortNames, pod: PortNames, container = '40HQ'): str
     pod_name_en: pod[2],
     container,
   });
-  return `/rates?${params.toString()}`;
 }
 
 /** Shanghai to Los Angeles in 40HQ, a lane with several quotes. */
@@ -84,25 +93,27 @@ export const SHANGHAI_LA = laneUrl(
   ['USLAX', '洛杉矶', 'Los Angeles'],
 );
 
-/** One quote as the rate service sends it, Shanghai to Los Angeles unless `fields` say otherwise. */
+/** A quote as the rate service sends it, Shanghai to Los Angeles in 40HQ. */
+const SHANGHAI_LA_QUOTE: QuoteJson = {
+  id: 1,
+  pol_code: 'CNSHA',
+  pol_name: '上海',
+  pol_name_en: 'Shanghai',
+  pod_code: 'USLAX',
+  pod_name: '洛杉矶',
+  pod_name_en: 'Los Angeles',
+  container_type: '40HQ',
+  price: 1200,
+  currency: 'USD',
+  transit_days: 14,
+  shipping_line_name: '马士基',
+  shipping_line_name_en: 'Maersk',
+  valid_to: '2030-01-31T23:59:59+08:00',
+};
+
+/** That quote with `fields` in place of its own, odd values and extra members included. */
 export function quoteJson(fields: Record<string, unknown>): Record<string, unknown> {
-  return {
-    id: 1,
-    pol_code: 'CNSHA',
-    pol_name: '上海',
-    pol_name_en: 'Shanghai',
-    pod_code: 'USLAX',
-    pod_name: '洛杉矶',
-    pod_name_en: 'Los Angeles',
-    container_type: '40HQ',
-    price: 1200,
-    currency: 'USD',
-    transit_days: 14,
-    shipping_line_name: '马士基',
-    shipping_line_name_en: 'Maersk',
-    valid_to: '2030-01-31T23:59:59+08:00',
-    ...fields,
-  };
+  return { ...SHANGHAI_LA_QUOTE, ...fields };
 }
 
 /** Saves what the user sees to e2e/artifacts/<name>.png. */
