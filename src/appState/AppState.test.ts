@@ -109,7 +109,14 @@ describe('AppState changes', () => {
 
     for (const code of ['D', 'E', 'F', 'G', 'H']) await state.addRecent(port(code));
     expect(state.recent.map((p) => p.code)).toEqual(['H', 'G', 'F', 'E', 'D', 'b', 'B', 'C']);
-    expect(JSON.parse((await stored('recent')) ?? '')).toEqual(state.recent.map((p) => p.toJson()));
+    expect(JSON.parse((await stored('recent')) ?? '')).toEqual(
+      ['H', 'G', 'F', 'E', 'D', 'b', 'B', 'C'].map((code) => ({
+        code,
+        name_cn: code === 'B' ? '新名' : code,
+        name_en: `${code === 'B' ? '新名' : code} EN`,
+        country_cn: '中国',
+      })),
+    );
   });
 
   it('replaces lists instead of changing them, so a list taken earlier keeps its contents', async () => {

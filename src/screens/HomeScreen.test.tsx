@@ -115,9 +115,15 @@ describe('HomeScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '查运价' }));
     expect(mockOpen).toHaveBeenCalledTimes(1);
-    expect(mockOpen.mock.calls[0]?.[0].toJson()).toEqual(
-      Lane.fromPorts(hamburg, shanghai, '20GP').toJson(),
-    );
+    expect(mockOpen.mock.calls[0]?.[0].toJson()).toEqual({
+      pol_code: 'deham',
+      pol_name_cn: '汉堡',
+      pol_name_en: '',
+      pod_code: 'CNSHA',
+      pod_name_cn: '上海',
+      pod_name_en: 'Shanghai',
+      container: '20GP',
+    });
   });
 
   it('leaves field and recent ports alone when the picker closes without a port', async () => {

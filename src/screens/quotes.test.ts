@@ -12,44 +12,41 @@ const C = quote({ price: 700, transit_days: 30, shipping_line_name: 'C' });
 const names = (list: readonly RateQuote[]) => list.map((q) => q.shippingLineName).join('');
 
 describe('sorting and the lowest price', () => {
-  it('orders by price with every lowest quote first, and keeps the loaded list as it was', () => {
-    const loaded = [A, B, C];
-    const byPrice = sorted(loaded, 'price');
-    expect(['BCA', 'CBA']).toContain(names(byPrice));
-    expect(names(loaded)).toBe('ABC');
-    const lowest = lowestPrice(loaded);
-    expect(lowest).toBe(700);
-    expect(
-      byPrice
-        .filter((q) => q.price === lowest)
-        .map((q) => q.shippingLineName)
-        .sort(),
-    ).toEqual(['B', 'C']);
+  // The sort is stable: quotes that tie keep the order they came in.
+  it.each([
+    ['price', [A, B, C], 'BCA'],
+    ['price', [C, B, A], 'CBA'],
+    ['transit', [A, B, C], 'ACB'],
+    ['transit', [B, C, A], 'ACB'],
+  ] as const)('by %s, %s reads %s, the loaded list left as it was', (by, loaded, order) => {
+    const before = names(loaded);
+    expect(names(sorted(loaded, by))).toBe(order);
+    expect(names(loaded)).toBe(before);
   });
 
-  it('orders by transit with no transit time as 999 days, lowest marks and count line unchanged', () => {
-    const byTransit = sorted([A, B, C], 'transit');
-    expect(names(byTransit)).toBe('ACB');
-    expect(byTransit[0]?.price).toBe(900);
-    expect(
-      byTransit.filter((q) => q.price === lowestPrice(byTransit)).map((q) => q.shippingLineName),
-    ).toEqual(['C', 'B']);
-    const tr = (key: string) => t('en', key);
-    expect(countLine(3, 700, tr)).toBe('3 rates · from US$700');
-    expect(countLine(1, 1850, (key) => t('zh', key))).toBe('1 条报价 · 最低 US$1,850');
-  });
-
-  it('ties 999 days with no transit time, both after a shorter one', () => {
+  it('ties 999 days with no transit time, both after a shorter one, in the order given', () => {
     const slow = quote({ price: 1, transit_days: 999 });
     const none = quote({ price: 2 });
     const fast = quote({ price: 3, transit_days: 998 });
-    const order = sorted([none, slow, fast], 'transit');
-    expect(order[0]).toBe(fast);
-    expect(sorted([none, slow], 'transit').map((q) => q.transitDays ?? 999)).toEqual([999, 999]);
+    expect(sorted([none, slow, fast], 'transit')).toEqual([fast, none, slow]);
+    expect(sorted([slow, none], 'transit')).toEqual([slow, none]);
   });
 
-  it('has no lowest price without quotes', () => {
-    expect(lowestPrice([])).toBeUndefined();
+  it.each([
+    ['no quotes', [], undefined],
+    ['one quote', [A], 900],
+    ['a tie at the lowest, in any order', [A, B, C], 700],
+    ['the lowest last', [A, C], 700],
+    ['a price of 0', [A, quote({ price: 0 })], 0],
+  ] as const)('the lowest price of %s is %p', (_, quotes, lowest) => {
+    expect(lowestPrice(quotes)).toBe(lowest);
+  });
+
+  it.each([
+    ['en', 3, 700, '3 rates · from US$700'],
+    ['zh', 1, 1850, '1 条报价 · 最低 US$1,850'],
+  ])('in %s, the count line of %p quotes from %p reads %p', (lang, count, lowest, line) => {
+    expect(countLine(count, lowest, (key) => t(lang, key))).toBe(line);
   });
 });
 
