@@ -15,6 +15,7 @@ function imports(files, patterns, paths = []) {
 
 /** Everything of the app that builds on the service client and the state. */
 const ABOVE_STATE = [
+  '**/hooks/*',
   '**/screens/*',
   '**/widgets/*',
   '**/hosts/*',
@@ -57,7 +58,7 @@ module.exports = defineConfig([
   },
   // The test scaffolding never ships: only tests may reach into test/.
   imports(['src/**', 'server/**', 'index.ts'], []),
-  // Imports run one way: contract, format, api, appState, then widgets, screens and the root.
+  // Imports run one way (CONTRIBUTING.md): contract, format, api, appState, then the views.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },

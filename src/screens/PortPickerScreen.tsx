@@ -11,7 +11,7 @@ import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../nav
 import { appBar, colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
-import { useEscapeKey } from '../widgets/useEscapeKey';
+import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
 import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';

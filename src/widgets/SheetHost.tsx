@@ -21,8 +21,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { hostSlot } from './hostSlot';
-import { useEscapeKey } from './useEscapeKey';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { useEscapeKey } from '../hooks/useEscapeKey';
+import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useModalFocus } from './modalFocus';
 import { useSheetMotion } from './sheetMotion';
 
