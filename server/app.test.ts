@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { send } from '../test/http';
-import { exchange, HOME_REQUEST, pause, startOther } from '../test/service';
+import { exchange, HOME_REQUEST, idleSocket, pause, startOther } from '../test/service';
 
 let tmp: string;
 beforeAll(() => {
@@ -64,6 +64,57 @@ describe('shutdown', () => {
       expect(await exchange(to, HOME_REQUEST)).toBeUndefined();
     } finally {
       agent.destroy();
+      await other.close();
+    }
+  });
+
+  it('closes at once the connections with no request under way, and is done once the answers under way are out', async () => {
+    const {
+      service: other,
+      base: at,
+      port: to,
+    } = await startService({
+      faults: true,
+      limits: { shutdownGraceMs: 30_000 },
+    });
+    const silent = await idleSocket(to);
+    const halfLine = await idleSocket(to);
+    halfLine.write('GET /api/v1/pub');
+    const halfHeaders = await idleSocket(to);
+    halfHeaders.write(`GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\n`);
+    const quiet = [silent, halfLine, halfHeaders];
+    try {
+      await send(
+        at,
+        'POST',
+        '/__faults',
+        JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 300 }] }),
+        { 'Content-Type': 'application/json' },
+      );
+      const slow = send(at, 'GET', '/api/v1/public/home');
+      await pause(50);
+      const stopped = other.shutdown().then(() => 'stopped');
+      await pause(100);
+      expect(quiet.map((s) => s.destroyed)).toEqual([true, true, true]);
+      expect((await slow).status).toBe(200);
+      // Well before the grace period, which only a request still under way would wait for.
+      expect(await Promise.race([stopped, pause(5_000).then(() => 'held')])).toBe('stopped');
+    } finally {
+      for (const socket of quiet) socket.destroy();
+      await other.close();
+    }
+  });
+
+  it('is done at once when nothing is under way, silent connections or not', async () => {
+    const { service: other, port: to } = await startService({
+      limits: { shutdownGraceMs: 30_000 },
+    });
+    const quiet = await Promise.all([1, 2, 3].map(() => idleSocket(to)));
+    try {
+      const stopped = other.shutdown().then(() => 'stopped');
+      expect(await Promise.race([stopped, pause(2_000).then(() => 'held')])).toBe('stopped');
+    } finally {
+      for (const socket of quiet) socket.destroy();
       await other.close();
     }
   });

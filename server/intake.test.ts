@@ -6,6 +6,7 @@ import path from 'node:path';
 import { send } from '../test/http';
 import {
   ALLOWED,
+  exchange,
   FOREIGN,
   inquiry,
   NOW,
@@ -21,11 +22,12 @@ import { INQUIRY_FILE, TORN_FILE } from './inquiries';
 
 let shared: Shared | undefined;
 let base: string;
+let port: number;
 let tmp: string;
 
 beforeAll(async () => {
   shared = await startShared();
-  ({ base, tmp } = shared);
+  ({ base, port, tmp } = shared);
 });
 afterAll(() => stopShared(shared));
 
@@ -114,6 +116,73 @@ describe('inquiries only as JSON, from known origins', () => {
     if (allowed !== undefined) {
       expect(preflight.headers['access-control-allow-methods']).toContain('POST');
       expect(preflight.headers['access-control-allow-headers']).toMatch(/content-type/i);
+    }
+  });
+});
+
+describe("inquiries only at the service's own names", () => {
+  const post = (headers: Record<string, string>) =>
+    send(base, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+      'Content-Type': 'application/json',
+      ...headers,
+    });
+
+  it.each([
+    ['a name rebound to this machine, with its page', 'evil.test:PORT', 'http://evil.test:PORT'],
+    ['a name rebound to this machine, without a page', 'evil.test:PORT', undefined],
+    ['the right address on another port', '127.0.0.1:1', undefined],
+    ['an address the service does not listen on', '127.0.0.2:PORT', 'http://127.0.0.2:PORT'],
+    ['a name with a user part', 'evil.test@127.0.0.1:PORT', undefined],
+  ])('refuses a post addressed to %s', async (_what, host, origin) => {
+    const before = inquiryLines().length;
+    const named = (text: string) => text.replace('PORT', String(port));
+    const answer = await post({
+      Host: named(host),
+      ...(origin === undefined ? {} : { Origin: named(origin) }),
+    });
+    expect([answer.status, (answer.json() as { error: string }).error]).toEqual([
+      403,
+      'forbidden_host',
+    ]);
+    expect(inquiryLines()).toHaveLength(before);
+  });
+
+  it('refuses an absolute-form post whose address is not its own, whatever the Host says', async () => {
+    const before = inquiryLines().length;
+    const body = JSON.stringify(inquiry);
+    const answer = await exchange(
+      port,
+      `POST http://evil.test:${port}/api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    expect(answer?.status).toBe(403);
+    expect(inquiryLines()).toHaveLength(before);
+  });
+
+  it.each([
+    ['localhost', 'http://localhost:PORT'],
+    ['127.0.0.1', 'http://127.0.0.1:PORT'],
+    ['LocalHost', 'http://localhost:PORT'],
+  ])('takes a post addressed to %s from its own page', async (name, origin) => {
+    const answer = await post({
+      Host: `${name}:${port}`,
+      Origin: origin.replace('PORT', String(port)),
+    });
+    expect(answer.status).toBe(201);
+  });
+
+  it('takes a post addressed to a name listed in CORS_ORIGINS, as behind a proxy', async () => {
+    const { service: other, base: at } = await startService({
+      corsOrigins: ['http://rates.example.lan'],
+    });
+    try {
+      const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+        'Content-Type': 'application/json',
+        Host: 'rates.example.lan',
+        Origin: 'http://rates.example.lan',
+      });
+      expect(answer.status).toBe(201);
+    } finally {
+      await other.close();
     }
   });
 });
