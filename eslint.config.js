@@ -35,7 +35,8 @@ module.exports = defineConfig([
   {
     // The test scaffolding never ships: only tests may reach into test/.
     files: ['src/**', 'server/**', 'index.ts'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    // The soak drives the service from outside, as the tests do, with the tests' HTTP client.
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'server/soak.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
