@@ -57,7 +57,8 @@ module.exports = defineConfig([
     },
   },
   // The test scaffolding never ships: only tests may reach into test/.
-  imports(['src/**', 'server/**', 'index.ts'], []),
+  // The soak drives the service from outside, as the tests do, with the tests' HTTP client.
+  { ...imports(['src/**', 'server/**', 'index.ts'], []), ignores: [...TESTS, 'server/soak.ts'] },
   // Imports run one way (CONTRIBUTING.md): contract, format, api, appState, then the views.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

@@ -1,4 +1,4 @@
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
 export type ConnectionLimits = {
@@ -8,45 +8,85 @@ export type ConnectionLimits = {
   readonly perClient: number;
 };
 
+type Entry = { readonly client: string; requests: number };
+
 /**
- * Closes a new connection at once when the service or its client already holds its share, so
- * that one client's idle sockets cannot use up the descriptors every other client needs.
+ * Keeps the connections within their limits. A client at its own share gets no more; at the
+ * total, the oldest connection with no request under way (idle between requests, or still
+ * sending its headers) makes room for the new one, so that sockets that only sit there can never
+ * shut out a client that asks for something.
  */
-export function limitConnections(server: Server, limits: ConnectionLimits): void {
-  server.maxConnections = limits.total;
-  const open = new Map<string, number>();
-  server.on('connection', (socket: Socket) => {
+export class ConnectionBook {
+  // A Map keeps its insertion order: the first entries are the oldest connections.
+  private readonly open = new Map<Socket, Entry>();
+  private readonly perClient = new Map<string, number>();
+
+  constructor(
+    server: Server,
+    private readonly limits: ConnectionLimits,
+  ) {
+    server.on('connection', (socket: Socket) => this.admit(socket));
+    server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
+  }
+
+  get size(): number {
+    return this.open.size;
+  }
+
+  /** Closes every connection with no request under way. */
+  closeIdle(): void {
+    for (const [socket, entry] of this.open) if (entry.requests === 0) this.drop(socket);
+  }
+
+  closeAll(): void {
+    for (const socket of this.open.keys()) this.drop(socket);
+  }
+
+  private admit(socket: Socket): void {
     const client = socket.remoteAddress;
-    const count = client === undefined ? 0 : (open.get(client) ?? 0);
-    if (client === undefined || count >= limits.perClient) {
+    if (client === undefined || (this.perClient.get(client) ?? 0) >= this.limits.perClient) {
       socket.destroy();
       return;
     }
-    open.set(client, count + 1);
-    socket.once('close', () => {
-      const left = (open.get(client) ?? 1) - 1;
-      if (left === 0) open.delete(client);
-      else open.set(client, left);
+    if (this.open.size >= this.limits.total && !this.evictOldestIdle()) {
+      socket.destroy();
+      return;
+    }
+    this.open.set(socket, { client, requests: 0 });
+    this.perClient.set(client, (this.perClient.get(client) ?? 0) + 1);
+    socket.once('close', () => this.forget(socket));
+  }
+
+  private evictOldestIdle(): boolean {
+    for (const [socket, entry] of this.open) {
+      if (entry.requests > 0) continue;
+      this.drop(socket);
+      return true;
+    }
+    return false;
+  }
+
+  private track(req: IncomingMessage, res: ServerResponse): void {
+    const entry = this.open.get(req.socket as Socket);
+    if (entry === undefined) return;
+    entry.requests += 1;
+    res.once('close', () => {
+      entry.requests -= 1;
     });
-  });
-}
+  }
 
-/** The status for a request that Node's parser or time-outs gave up on. */
-export function clientErrorStatus(code: string | undefined): 400 | 408 | 431 {
-  if (code === 'HPE_HEADER_OVERFLOW') return 431;
-  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return 408;
-  return 400;
-}
+  /** Forgets the connection at once, so that it stops counting before its close comes through. */
+  private drop(socket: Socket): void {
+    this.forget(socket);
+    socket.destroy();
+  }
 
-const HEADER_END = Buffer.from('\r\n\r\n');
-
-/**
- * The Origin header of a request that could not be parsed, read from the bytes the parser failed
- * on; undefined when they do not hold one.
- */
-export function originInPacket(packet: Buffer | undefined): string | undefined {
-  if (packet === undefined) return undefined;
-  const end = packet.indexOf(HEADER_END);
-  const head = packet.subarray(0, end < 0 ? packet.length : end).toString('latin1');
-  return /\r\norigin:[ \t]*([^\r\n]*?)[ \t]*(\r\n|$)/i.exec(head)?.[1];
+  private forget(socket: Socket): void {
+    const entry = this.open.get(socket);
+    if (entry === undefined) return;
+    this.open.delete(socket);
+    const left = (this.perClient.get(entry.client) ?? 1) - 1;
+    if (left === 0) this.perClient.delete(entry.client);
+    else this.perClient.set(entry.client, left);
+  }
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { CONTAINER_TYPES, isJsonObject, type ContainerType } from '../contract/wire';
+
 /** The shipped reference data: ports, carriers and the trade table that prices are derived from. */
 export const DATA_SRC_DIR = path.join(__dirname, 'data-src');
 
@@ -23,9 +25,6 @@ export type CarrierRecord = {
   /** Trade regions the carrier serves; undefined means every region. */
   readonly regions: ReadonlySet<string> | undefined;
 };
-
-export type ContainerType = '20GP' | '40GP' | '40HQ';
-export const CONTAINER_TYPES: readonly ContainerType[] = ['20GP', '40GP', '40HQ'];
 
 export type PopularLane = {
   readonly pol: string;
@@ -67,8 +66,7 @@ function fail(where: string, what: string): never {
 }
 
 function object(value: Json, where: string): Record<string, Json> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value))
-    fail(where, 'expected an object');
+  if (!isJsonObject(value)) fail(where, 'expected an object');
   return value as Record<string, Json>;
 }
 

@@ -3,27 +3,10 @@
  * in place of (or before) the service's own answer. Only wired in when started with FAULTS=1.
  */
 
-/** One rule as posted to the control endpoint. */
-export type FaultRule = {
-  /** How many of the next matching requests this rule takes; 1 when left out. */
-  times?: number;
-  /** Only requests with this method; any method when left out. */
-  method?: 'GET' | 'POST';
-  /** Milliseconds to wait before answering (or dropping). Alone, the real answer comes late. */
-  delay_ms?: number;
-  /** Answer with this status instead of the real answer; 200 when only a body is given. */
-  status?: number;
-  /** A raw body as UTF-8 text. */
-  body?: string;
-  /** A raw body as base64 bytes, for bodies that are not valid UTF-8. */
-  body_base64?: string;
-  /** A raw body as hexadecimal bytes, for bodies that are not valid UTF-8. */
-  body_hex?: string;
-  /** Content-Type of an injected answer; JSON when left out. */
-  content_type?: string;
-  /** Close the connection without any answer. */
-  drop?: boolean;
-};
+import { isJsonObject, type JsonObject } from '../contract/wire';
+import type { FaultRule, FaultSnapshot } from '../contract/faults';
+
+export type { FaultRule, FaultSnapshot };
 
 export type FaultAction =
   | { readonly kind: 'pass' }
@@ -46,6 +29,7 @@ export class FaultRuleError extends Error {
 }
 
 const MAX_DELAY_MS = 120_000;
+const BODY_KEYS = ['body', 'body_base64', 'body_hex'] as const;
 const KNOWN_KEYS = new Set([
   'times',
   'method',
@@ -70,83 +54,92 @@ function str(value: unknown, key: string): string {
   return value;
 }
 
-function parseRule(value: unknown, index: number): ActiveRule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new FaultRuleError(`rules[${index}] must be an object`);
-  }
-  const o = value as Record<string, unknown>;
-  for (const key of Object.keys(o)) {
-    if (!KNOWN_KEYS.has(key)) throw new FaultRuleError(`rules[${index}]: unknown member "${key}"`);
-  }
-  const rule: FaultRule = {};
-  const times = o.times === undefined ? 1 : int(o.times, 'times', 1, 1000);
-  rule.times = times;
-  if (o.method !== undefined) {
-    if (o.method !== 'GET' && o.method !== 'POST')
-      throw new FaultRuleError('"method" must be "GET" or "POST"');
-    rule.method = o.method;
-  }
-  const delayMs = o.delay_ms === undefined ? 0 : int(o.delay_ms, 'delay_ms', 0, MAX_DELAY_MS);
-  if (o.delay_ms !== undefined) rule.delay_ms = delayMs;
-
-  const bodies = (['body', 'body_base64', 'body_hex'] as const).filter(
-    (key) => o[key] !== undefined,
-  );
-  if (bodies.length > 1)
-    throw new FaultRuleError(`rules[${index}]: give only one of ${bodies.join(', ')}`);
-  let body: Buffer | undefined;
-  if (o.body !== undefined) {
-    rule.body = str(o.body, 'body');
-    body = Buffer.from(rule.body, 'utf8');
-  } else if (o.body_base64 !== undefined) {
-    rule.body_base64 = str(o.body_base64, 'body_base64');
-    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(rule.body_base64) || rule.body_base64.length % 4 !== 0) {
-      throw new FaultRuleError('"body_base64" is not base64');
-    }
-    body = Buffer.from(rule.body_base64, 'base64');
-  } else if (o.body_hex !== undefined) {
-    rule.body_hex = str(o.body_hex, 'body_hex').replace(/\s+/g, '');
-    if (!/^([0-9A-Fa-f]{2})*$/.test(rule.body_hex))
-      throw new FaultRuleError('"body_hex" is not pairs of hex digits');
-    body = Buffer.from(rule.body_hex, 'hex');
-  }
-  if (o.content_type !== undefined) rule.content_type = str(o.content_type, 'content_type');
-  if (o.status !== undefined) rule.status = int(o.status, 'status', 200, 599);
-  if (o.drop !== undefined) {
-    if (typeof o.drop !== 'boolean') throw new FaultRuleError('"drop" must be true or false');
-    rule.drop = o.drop;
-  }
-  if (rule.drop && (rule.status !== undefined || body !== undefined)) {
-    throw new FaultRuleError(`rules[${index}]: a dropped connection has no status or body`);
-  }
-
-  let action: FaultAction;
-  if (rule.drop) {
-    action = { kind: 'drop' };
-  } else if (rule.status !== undefined || body !== undefined) {
-    const status = rule.status ?? 200;
-    const fallback = JSON.stringify({
-      error: 'injected_fault',
-      message: `Injected fault: status ${status}`,
-    });
-    action = {
-      kind: 'answer',
-      status,
-      body: body ?? Buffer.from(status === 204 ? '' : fallback, 'utf8'),
-      contentType: rule.content_type ?? 'application/json; charset=utf-8',
-    };
-  } else {
-    action = { kind: 'pass' };
-  }
-  return { remaining: times, rule, decision: { delayMs, action } };
+function parseMethod(o: JsonObject): FaultRule['method'] {
+  if (o.method === undefined) return undefined;
+  if (o.method !== 'GET' && o.method !== 'POST')
+    throw new FaultRuleError('"method" must be "GET" or "POST"');
+  return o.method;
 }
 
-export type FaultSnapshot = {
-  /** The rules still waiting, per path, with what is left of each `times`. */
-  rules: Record<string, FaultRule[]>;
-  /** Requests seen per path since the last clear, whether a rule took them or not. */
-  counts: Record<string, number>;
-};
+/** The one raw body a rule gives, as its member and its bytes; undefined when it gives none. */
+function parseBody(o: JsonObject, index: number): Partial<FaultRule> & { bytes?: Buffer } {
+  const given = BODY_KEYS.filter((key) => o[key] !== undefined);
+  if (given.length > 1)
+    throw new FaultRuleError(`rules[${index}]: give only one of ${given.join(', ')}`);
+  if (o.body !== undefined) {
+    const body = str(o.body, 'body');
+    return { body, bytes: Buffer.from(body, 'utf8') };
+  }
+  if (o.body_base64 !== undefined) {
+    const base64 = str(o.body_base64, 'body_base64');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64) || base64.length % 4 !== 0)
+      throw new FaultRuleError('"body_base64" is not base64');
+    return { body_base64: base64, bytes: Buffer.from(base64, 'base64') };
+  }
+  if (o.body_hex !== undefined) {
+    const hex = str(o.body_hex, 'body_hex').replace(/\s+/g, '');
+    if (!/^([0-9A-Fa-f]{2})*$/.test(hex))
+      throw new FaultRuleError('"body_hex" is not pairs of hex digits');
+    return { body_hex: hex, bytes: Buffer.from(hex, 'hex') };
+  }
+  return {};
+}
+
+function parseDrop(o: JsonObject): boolean | undefined {
+  if (o.drop === undefined) return undefined;
+  if (typeof o.drop !== 'boolean') throw new FaultRuleError('"drop" must be true or false');
+  return o.drop;
+}
+
+/** What a rule does to the request it takes. */
+function actionOf(rule: FaultRule, bytes: Buffer | undefined): FaultAction {
+  if (rule.drop) return { kind: 'drop' };
+  if (rule.status === undefined && bytes === undefined) return { kind: 'pass' };
+  const status = rule.status ?? 200;
+  const fallback = JSON.stringify({
+    error: 'injected_fault',
+    message: `Injected fault: status ${status}`,
+  });
+  return {
+    kind: 'answer',
+    status,
+    body: bytes ?? Buffer.from(status === 204 ? '' : fallback, 'utf8'),
+    contentType: rule.content_type ?? 'application/json; charset=utf-8',
+  };
+}
+
+/** Keeps only the members given, so that a snapshot shows each rule as it was posted. */
+function given(rule: FaultRule): FaultRule {
+  return Object.fromEntries(
+    Object.entries(rule).filter(([, value]) => value !== undefined),
+  ) as FaultRule;
+}
+
+function parseRule(value: unknown, index: number): ActiveRule {
+  if (!isJsonObject(value)) throw new FaultRuleError(`rules[${index}] must be an object`);
+  const unknown = Object.keys(value).find((key) => !KNOWN_KEYS.has(key));
+  if (unknown !== undefined)
+    throw new FaultRuleError(`rules[${index}]: unknown member "${unknown}"`);
+  const { bytes, ...body } = parseBody(value, index);
+  const rule = given({
+    times: value.times === undefined ? 1 : int(value.times, 'times', 1, 1000),
+    method: parseMethod(value),
+    delay_ms:
+      value.delay_ms === undefined ? undefined : int(value.delay_ms, 'delay_ms', 0, MAX_DELAY_MS),
+    ...body,
+    content_type:
+      value.content_type === undefined ? undefined : str(value.content_type, 'content_type'),
+    status: value.status === undefined ? undefined : int(value.status, 'status', 200, 599),
+    drop: parseDrop(value),
+  });
+  if (rule.drop && (rule.status !== undefined || bytes !== undefined))
+    throw new FaultRuleError(`rules[${index}]: a dropped connection has no status or body`);
+  return {
+    remaining: rule.times ?? 1,
+    rule,
+    decision: { delayMs: rule.delay_ms ?? 0, action: actionOf(rule, bytes) },
+  };
+}
 
 export class FaultBoard {
   private readonly rules = new Map<string, ActiveRule[]>();

@@ -2,23 +2,13 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
+import { INQUIRY_MEMBERS, isJsonObject, type InquiryJson } from '../contract/wire';
+
 export const INQUIRY_FILE = 'inquiries.jsonl';
 /** Where start-up puts a torn last line, so that no byte ever written is thrown away. */
 export const TORN_FILE = 'inquiries.torn';
 
-/** The members the app sends with an inquiry, all texts. */
-const MEMBERS = [
-  'name',
-  'phone',
-  'message',
-  'source_page',
-  'service_type',
-  'contact_type',
-  'contact_account',
-] as const;
-type Member = (typeof MEMBERS)[number];
-
-export type Inquiry = Record<Member, string>;
+export type Inquiry = InquiryJson;
 export type StoredInquiry = { id: string; received_at: string } & Inquiry;
 
 /** The inquiry can be read but not accepted: 400 for a body that is no JSON object, 422 for bad members. */
@@ -40,13 +30,10 @@ export function parseInquiry(body: Buffer): Inquiry {
   } catch {
     throw new InquiryError(400, 'The inquiry must be a JSON object in UTF-8');
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new InquiryError(400, 'The inquiry must be a JSON object');
-  }
-  const o = value as Record<string, unknown>;
+  if (!isJsonObject(value)) throw new InquiryError(400, 'The inquiry must be a JSON object');
   const inquiry = {} as Inquiry;
-  for (const key of MEMBERS) {
-    const member = o[key];
+  for (const key of INQUIRY_MEMBERS) {
+    const member = value[key];
     if (member !== undefined && member !== null && typeof member !== 'string') {
       throw new InquiryError(422, `"${key}" must be a text`);
     }

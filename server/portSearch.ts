@@ -1,7 +1,5 @@
+import type { PortJson } from '../contract/wire';
 import type { Dataset, PortRecord } from './data';
-
-/** A port as the rate service sends it. */
-export type PortJson = { code: string; name_cn: string; name_en: string; country_cn: string };
 
 export function portJson(port: PortRecord): PortJson {
   return {

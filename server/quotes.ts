@@ -1,22 +1,5 @@
-import type { CarrierRecord, ContainerType, Dataset, PortRecord } from './data';
-
-/** One quote as the rate service sends it. */
-export type QuoteJson = {
-  id: number;
-  pol_code: string;
-  pol_name: string;
-  pol_name_en: string;
-  pod_code: string;
-  pod_name: string;
-  pod_name_en: string;
-  container_type: ContainerType;
-  price: number;
-  currency: 'USD';
-  transit_days?: number;
-  shipping_line_name: string;
-  shipping_line_name_en: string;
-  valid_to: string;
-};
+import type { ContainerType, QuoteJson } from '../contract/wire';
+import type { CarrierRecord, Dataset, PortRecord } from './data';
 
 /** FNV-1a: quotes must come out the same on every run and machine, so no random source. */
 export function hash(text: string): number {

@@ -1,14 +1,19 @@
 /**
  * A bounded soak of the local rate service on loopback: throughput and latency per endpoint and
- * concurrency, kill -9 during a burst of inquiries, and a flood of idle sockets. Exits non-zero
- * on any error, lost or torn inquiry, or a flood that shuts other clients out.
+ * concurrency, kill -9 during a burst of inquiries, floods of idle sockets from one address and
+ * from many, an endless body on a path that takes none, and SIGTERM with silent sockets. Exits
+ * non-zero on any error, lost or torn inquiry, flood that shuts other clients out, body read on
+ * or exit held back.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
+import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
+
+import { API_PATHS, inquiryJson } from '../contract/wire';
+import { send } from '../test/http';
 
 const HOST = '127.0.0.1';
 // Linux routes all of 127.0.0.0/8 to loopback, so this is another client on the same machine.
@@ -20,6 +25,11 @@ const KILL_ROUNDS = 5;
 const KILL_AFTER_ACKS = 300;
 const FLOOD_SOCKETS = 2_000;
 const FLOOD_CLOSE_LIMIT_MS = 20_000;
+// As many idle sockets from each of ten addresses as fill the service's total of 4096 and more.
+const WIDE_FLOOD_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
+const WIDE_FLOOD_PER_ADDRESS = 520;
+const ENDLESS_LIMIT_BYTES = 2 ** 30;
+const SILENT_SOCKETS = 100;
 
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
 
@@ -55,37 +65,18 @@ function stopService(service: Service, signal: NodeJS.Signals): Promise<void> {
 
 type Answer = { readonly status: number; readonly body: string };
 
-function call(
-  agent: Agent | false,
+async function call(
+  agent: Agent | undefined,
   service: Service,
   method: string,
   target: string,
   body?: string,
   localAddress?: string,
 ): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: HOST,
-        port: service.port,
-        method,
-        path: target,
-        agent,
-        localAddress,
-        headers: body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(body);
-  });
+  const headers: Record<string, string> =
+    body === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' };
+  const answer = await send(service.base, method, target, body, headers, { agent, localAddress });
+  return { status: answer.status, body: answer.body.toString('utf8') };
 }
 
 type Load = {
@@ -104,15 +95,7 @@ const LANES = [
 const KEYWORDS = ['shanghai', '深圳', 'an', 'rotterdam', 'cnnbo', 'los'];
 
 function inquiryBody(name: string): string {
-  return JSON.stringify({
-    name,
-    phone: '13800000000',
-    message: '上海 → 洛杉矶 40HQ US$1,850',
-    source_page: 'app-rate-search',
-    service_type: 'freight',
-    contact_type: 'phone',
-    contact_account: '13800000000',
-  });
+  return JSON.stringify(inquiryJson(name, '13800000000', '上海 → 洛杉矶 40HQ US$1,850'));
 }
 
 const LOADS: readonly Load[] = [
@@ -123,7 +106,7 @@ const LOADS: readonly Load[] = [
     next: (n) => {
       const [pol, pod, container] = LANES[n % LANES.length]!;
       return {
-        target: `/api/v1/public/rates?channel=fcl&pol=${pol}&pod=${pod}&container=${container}&limit=50`,
+        target: `${API_PATHS.rates}?channel=fcl&pol=${pol}&pod=${pod}&container=${container}&limit=50`,
       };
     },
   },
@@ -132,14 +115,14 @@ const LOADS: readonly Load[] = [
     method: 'GET',
     expect: 200,
     next: (n) => ({
-      target: `/api/v1/public/port-search?kw=${encodeURIComponent(KEYWORDS[n % KEYWORDS.length]!)}&port_type=seaport&page_size=20`,
+      target: `${API_PATHS.portSearch}?kw=${encodeURIComponent(KEYWORDS[n % KEYWORDS.length]!)}&port_type=seaport&page_size=20`,
     }),
   },
   {
     name: 'inquiry posts',
     method: 'POST',
     expect: 201,
-    next: (n) => ({ target: '/api/v1/public/inquiries', body: inquiryBody(`soak ${n}`) }),
+    next: (n) => ({ target: API_PATHS.inquiries, body: inquiryBody(`soak ${n}`) }),
   },
 ];
 
@@ -251,13 +234,7 @@ async function killRound(round: number): Promise<KillRound> {
       while (!killed) {
         const name = `kill ${round} ${next++}`;
         try {
-          const answer = await call(
-            agent,
-            service,
-            'POST',
-            '/api/v1/public/inquiries',
-            inquiryBody(name),
-          );
+          const answer = await call(agent, service, 'POST', API_PATHS.inquiries, inquiryBody(name));
           if (answer.status === 201) acknowledged.add(name);
         } catch {
           // The process is gone; what it answered before is what counts.
@@ -275,7 +252,7 @@ async function killRound(round: number): Promise<KillRound> {
     // The next start repairs what the kill left; an inquiry after it must land on a line of its own.
     const again = await startService(dataDir);
     const after = `after kill ${round}`;
-    const answer = await call(false, again, 'POST', '/api/v1/public/inquiries', inquiryBody(after));
+    const answer = await call(undefined, again, 'POST', API_PATHS.inquiries, inquiryBody(after));
     await stopService(again, 'SIGTERM');
     if (answer.status === 201) acknowledged.add(after);
 
@@ -310,9 +287,9 @@ async function killRuns(): Promise<number> {
   return bad;
 }
 
-function openIdle(service: Service): Promise<Socket> {
+function openIdle(service: Service, localAddress?: string): Promise<Socket> {
   return new Promise((resolve) => {
-    const socket = connect({ host: HOST, port: service.port });
+    const socket = connect({ host: HOST, port: service.port, localAddress });
     socket.on('error', () => undefined);
     // Reads whatever comes, so that the service closing it shows.
     socket.resume();
@@ -320,6 +297,29 @@ function openIdle(service: Service): Promise<Socket> {
     socket.once('close', () => resolve(socket));
   });
 }
+
+type OtherClient = { answered: number; asked: number; p50: number; worst: number };
+
+/** Twenty look-ups of the popular lanes by another client, one at a time. */
+async function otherClient(service: Service, withinMs = Infinity): Promise<OtherClient> {
+  const latencies: number[] = [];
+  let answered = 0;
+  for (let i = 0; i < 20; i += 1) {
+    const sent = performance.now();
+    try {
+      const answer = await call(undefined, service, 'GET', API_PATHS.home, undefined, OTHER_CLIENT);
+      if (answer.status === 200 && performance.now() - sent < withinMs) answered += 1;
+    } catch {
+      // Counted as not answered.
+    }
+    latencies.push(performance.now() - sent);
+  }
+  latencies.sort((a, b) => a - b);
+  return { answered, asked: 20, p50: percentile(latencies, 50), worst: latencies.at(-1) ?? 0 };
+}
+
+const describeOther = (other: OtherClient) =>
+  `${other.answered} of ${other.asked} answered, p50 ${other.p50.toFixed(1)} ms, worst ${other.worst.toFixed(1)} ms`;
 
 async function flood(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-flood-'));
@@ -330,46 +330,142 @@ async function flood(): Promise<number> {
     await pause(500);
     const open = () => sockets.filter((s) => !s.destroyed).length;
     const held = open();
-    const latencies: number[] = [];
-    let failures = 0;
-    for (let i = 0; i < 20; i += 1) {
-      const sent = performance.now();
-      try {
-        const answer = await call(
-          false,
-          service,
-          'GET',
-          '/api/v1/public/home',
-          undefined,
-          OTHER_CLIENT,
-        );
-        if (answer.status !== 200) failures += 1;
-      } catch {
-        failures += 1;
-      }
-      latencies.push(performance.now() - sent);
-    }
+    const other = await otherClient(service);
     const started = performance.now();
     while (open() > 0 && performance.now() - started < FLOOD_CLOSE_LIMIT_MS) await pause(100);
     const closedAfter = (performance.now() - started) / 1000;
     const left = open();
     for (const socket of sockets) socket.destroy();
-    latencies.sort((a, b) => a - b);
     console.log(
       `\nIdle-socket flood: ${FLOOD_SOCKETS} sockets from ${HOST} that never send a request:\n`,
     );
     console.log(`- held open by the service: ${held}; the rest were closed at once`);
-    console.log(
-      `- another client (${OTHER_CLIENT}) meanwhile: ${20 - failures} of 20 answered, p50 ${percentile(latencies, 50).toFixed(1)} ms, worst ${latencies.at(-1)?.toFixed(1) ?? '0'} ms`,
-    );
+    console.log(`- another client (${OTHER_CLIENT}) meanwhile: ${describeOther(other)}`);
     console.log(
       left === 0
         ? `- every idle socket was closed by the service within ${closedAfter.toFixed(1)} s`
         : `- ${left} idle sockets still open after ${FLOOD_CLOSE_LIMIT_MS / 1000} s`,
     );
-    return failures + left;
+    return other.asked - other.answered + left;
   } finally {
     await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function wideFlood(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-wide-'));
+  const service = await startService(dataDir);
+  const sockets: Socket[] = [];
+  try {
+    const started = performance.now();
+    for (let round = 0; round < WIDE_FLOOD_PER_ADDRESS; round += 1)
+      sockets.push(
+        ...(await Promise.all(WIDE_FLOOD_ADDRESSES.map((from) => openIdle(service, from)))),
+      );
+    const openedIn = (performance.now() - started) / 1000;
+    await pause(500);
+    const held = sockets.filter((s) => !s.destroyed).length;
+    const other = await otherClient(service, 1_000);
+    console.log(
+      `\nIdle-socket flood from many addresses: ${WIDE_FLOOD_PER_ADDRESS} sockets from each of ${WIDE_FLOOD_ADDRESSES[0]} to ${WIDE_FLOOD_ADDRESSES.at(-1)} (${sockets.length} in all, opened in ${openedIn.toFixed(1)} s), none sending a request:\n`,
+    );
+    console.log(
+      `- held open by the service: ${held}; the oldest made room for the newer, the rest closed at once`,
+    );
+    console.log(
+      `- another client (${OTHER_CLIENT}) meanwhile, each answer within 1 s: ${describeOther(other)}`,
+    );
+    return other.asked - other.answered;
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The CPU time a process has used, in seconds; undefined where /proc does not say. */
+function cpuSeconds(pid: number | undefined): number | undefined {
+  try {
+    const fields = readFileSync(`/proc/${String(pid)}/stat`, 'utf8')
+      .split(') ')[1]
+      ?.split(' ');
+    return (Number(fields?.[11]) + Number(fields?.[12])) / 100;
+  } catch {
+    return undefined;
+  }
+}
+
+async function endlessBody(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-endless-'));
+  const service = await startService(dataDir);
+  try {
+    const cpuBefore = cpuSeconds(service.child.pid);
+    const started = performance.now();
+    const { status, sent } = await new Promise<{ status: string; sent: number }>((resolve) => {
+      const socket = connect({ host: HOST, port: service.port });
+      const chunk = `10000\r\n${'x'.repeat(0x10000)}\r\n`;
+      let sent = 0;
+      let text = '';
+      const pump = () => {
+        while (!socket.destroyed && sent < ENDLESS_LIMIT_BYTES && socket.write(chunk))
+          sent += chunk.length;
+        if (sent >= ENDLESS_LIMIT_BYTES) socket.destroy();
+      };
+      socket.on('connect', () => {
+        socket.write(
+          `GET ${API_PATHS.home} HTTP/1.1\r\nHost: ${HOST}:${service.port}\r\nTransfer-Encoding: chunked\r\n\r\n`,
+        );
+        pump();
+      });
+      socket.on('drain', pump);
+      socket.on('data', (data: Buffer) => (text += data.toString('latin1')));
+      socket.on('error', () => undefined);
+      socket.on('close', () =>
+        resolve({ status: /^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 'none', sent }),
+      );
+    });
+    const closedAfter = performance.now() - started;
+    const cpuAfter = cpuSeconds(service.child.pid);
+    const cpu =
+      cpuBefore === undefined || cpuAfter === undefined
+        ? ''
+        : `, ${((cpuAfter - cpuBefore) * 1000).toFixed(0)} ms of the service's CPU`;
+    console.log(`\nAn endless chunked body on GET ${API_PATHS.home}:\n`);
+    console.log(
+      `- answered ${status}, connection closed after ${closedAfter.toFixed(1)} ms, ${(sent / 2 ** 20).toFixed(1)} MiB sent by then${cpu}`,
+    );
+    return status === '200' && sent < ENDLESS_LIMIT_BYTES ? 0 : 1;
+  } finally {
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function silentShutdown(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-sigterm-'));
+  const service = await startService(dataDir);
+  const agent = new Agent({ keepAlive: true });
+  const sockets: Socket[] = [];
+  try {
+    for (let i = 0; i < SILENT_SOCKETS; i += 1) sockets.push(await openIdle(service));
+    const halfLine = await openIdle(service);
+    halfLine.write('GET /api/v1/pub');
+    sockets.push(halfLine);
+    // One more kept alive and idle after its answer.
+    await call(agent, service, 'GET', API_PATHS.ports);
+    await pause(200);
+    const started = performance.now();
+    await stopService(service, 'SIGTERM');
+    const exitedAfter = performance.now() - started;
+    console.log(
+      `\nSIGTERM with ${SILENT_SOCKETS} silent sockets, one with half a request line and one idle keep-alive connection:\n`,
+    );
+    console.log(`- the service exited ${exitedAfter.toFixed(0)} ms after the signal`);
+    return exitedAfter < 2_000 ? 0 : 1;
+  } finally {
+    agent.destroy();
+    for (const socket of sockets) socket.destroy();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -380,11 +476,13 @@ async function main(): Promise<void> {
   );
   const errors = await throughput();
   const lost = await killRuns();
-  const shutOut = await flood();
+  const shutOut = (await flood()) + (await wideFlood());
+  const readOn = await endlessBody();
+  const heldBack = await silentShutdown();
   console.log(
-    `\n${errors} errors, ${lost} lost, doubled or torn inquiries, ${shutOut} flood failures`,
+    `\n${errors} errors, ${lost} lost, doubled or torn inquiries, ${shutOut} flood failures, ${readOn} bodies read on, ${heldBack} exits held back`,
   );
-  process.exitCode = errors + lost + shutOut === 0 ? 0 : 1;
+  process.exitCode = errors + lost + shutOut + readOn + heldBack === 0 ? 0 : 1;
 }
 
 void main();

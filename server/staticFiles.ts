@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { IncomingMessage } from 'node:http';
+
+import { EMPTY, HttpError, type Reply } from './http';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -185,4 +188,51 @@ export function webHeaders(rateServiceOrigin: string | undefined): Record<string
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
+}
+
+/** The web build in a directory: its files, cached and compressed, with their headers. */
+export class WebBuild {
+  readonly headers: Readonly<Record<string, string>>;
+  private readonly files = new FileCache();
+
+  /** `root` must be resolved, links included, so that every file served can be checked against it. */
+  constructor(
+    private readonly root: string,
+    rateServiceOrigin: string | undefined,
+  ) {
+    this.headers = webHeaders(rateServiceOrigin);
+  }
+
+  async reply(req: IncomingMessage, url: URL, method: string): Promise<Reply> {
+    if (method !== 'GET' && method !== 'HEAD') {
+      throw new HttpError(
+        405,
+        'method_not_allowed',
+        `${method} is not allowed on ${url.pathname}`,
+        { Allow: 'GET, HEAD' },
+      );
+    }
+    const found = await findStatic(this.root, url.pathname);
+    if (found === undefined) throw new HttpError(404, 'not_found', `No such file: ${url.pathname}`);
+    const etag = this.files.etag(found);
+    const headers: Record<string, string> = {
+      'Content-Type': found.contentType,
+      // The export names bundles and assets by their content, so those never change under a name;
+      // anything else is checked again on each use.
+      'Cache-Control': isHashedAsset(url.pathname)
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      ETag: etag,
+      Vary: 'Accept-Encoding',
+    };
+    if (matchesEtag(req.headers['if-none-match'], etag))
+      return { status: 304, headers, body: EMPTY };
+    if (!acceptsGzip(req.headers['accept-encoding']) || !isCompressible(found.contentType))
+      return { status: 200, headers, body: found.body };
+    return {
+      status: 200,
+      headers: { ...headers, 'Content-Encoding': 'gzip' },
+      body: this.files.gzip(found),
+    };
+  }
 }

@@ -1,10 +1,17 @@
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest, type Agent, type IncomingHttpHeaders } from 'node:http';
 
 export type Answer = {
   status: number;
   headers: IncomingHttpHeaders;
   body: Buffer;
   json: () => unknown;
+};
+
+export type SendOptions = {
+  /** Keeps connections open between requests; each request has a connection of its own without. */
+  readonly agent?: Agent;
+  /** The client address to send from, another of 127.0.0.0/8 for another client. */
+  readonly localAddress?: string;
 };
 
 /** One request with Node's own client; the path is sent exactly as given, `..` and all. */
@@ -14,6 +21,7 @@ export function send(
   path: string,
   body?: Buffer | string,
   headers: Record<string, string> = {},
+  { agent, localAddress }: SendOptions = {},
 ): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
@@ -23,7 +31,9 @@ export function send(
         port: url.port,
         method,
         path,
-        headers: { Connection: 'close', ...headers },
+        agent: agent ?? false,
+        localAddress,
+        headers: agent === undefined ? { Connection: 'close', ...headers } : headers,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -1,0 +1,158 @@
+// Scaffolding for the local service's tests: services on free loopback ports, raw exchanges and
+// idle sockets, and the fixtures they share.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import type { InquiryJson } from '../contract/wire';
+import { RateService, type ServiceOptions } from '../server/app';
+import { loadDataset } from '../server/data';
+import { INQUIRY_FILE } from '../server/inquiries';
+import { send, type Answer } from './http';
+
+export const NOW = new Date('2026-03-10T04:00:00Z');
+export const data = loadDataset();
+
+/** A page elsewhere that the service lets call the API, as the Expo dev server's. */
+export const ALLOWED = 'http://localhost:8081';
+export const FOREIGN = 'https://evil.example';
+
+export const inquiry: InquiryJson = {
+  name: '王先生',
+  phone: '13800000000',
+  message: '上海 → 洛杉矶 40HQ\n3 托',
+  source_page: 'app-rate-search',
+  service_type: 'freight',
+  contact_type: 'phone',
+  contact_account: '13800000000',
+};
+
+export const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export const postJson = (base: string, target: string, value: unknown): Promise<Answer> =>
+  send(base, 'POST', target, JSON.stringify(value), {
+    'Content-Type': 'application/json; charset=utf-8',
+  });
+
+/** The lines of the inquiry file in a data directory; none when there is no file. */
+export function readInquiryLines(dataDir: string): string[] {
+  try {
+    return readFileSync(path.join(dataDir, INQUIRY_FILE), 'utf8')
+      .trim()
+      .split('\n')
+      .filter(Boolean);
+  } catch {
+    return [];
+  }
+}
+
+export type Running = { service: RateService; base: string; port: number };
+
+/** A service of its own under `tmp`, for settings of its own; closed by the caller. */
+export async function startOther(
+  tmp: string,
+  options: Partial<ServiceOptions> = {},
+  host = '127.0.0.1',
+): Promise<Running> {
+  const service = new RateService({
+    data,
+    dataDir: mkdtempSync(path.join(tmp, 'data-')),
+    now: () => NOW,
+    log: () => undefined,
+    ...options,
+  });
+  const address = await service.listen(0, host);
+  return { service, base: `http://${host}:${address.port}`, port: address.port };
+}
+
+export type Shared = Running & { tmp: string };
+
+/**
+ * A temporary directory with a small web build (and links that point out of it), and a service
+ * serving it with the fault control on and one allowed page elsewhere.
+ */
+export async function startShared(): Promise<Shared> {
+  const tmp = mkdtempSync(path.join(tmpdir(), 'rate-service-'));
+  mkdirSync(path.join(tmp, 'web', 'assets'), { recursive: true });
+  mkdirSync(path.join(tmp, 'outside'), { recursive: true });
+  writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(tmp, 'web', 'assets', 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(tmp, 'secret.txt'), 'outside the web build');
+  writeFileSync(path.join(tmp, 'outside', 'index.html'), 'outside the web build');
+  symlinkSync(path.join(tmp, 'secret.txt'), path.join(tmp, 'web', 'leak.txt'));
+  symlinkSync(path.join(tmp, 'outside'), path.join(tmp, 'web', 'linked'));
+  // A deploy that points a link at the current build.
+  symlinkSync(path.join(tmp, 'web'), path.join(tmp, 'current'));
+  const service = new RateService({
+    data,
+    dataDir: path.join(tmp, 'data'),
+    staticDir: path.join(tmp, 'current'),
+    faults: true,
+    corsOrigins: [ALLOWED],
+    rateServiceOrigin: 'https://rates.example.com',
+    now: () => NOW,
+    log: () => undefined,
+  });
+  const { port } = await service.listen(0, '127.0.0.1');
+  return { service, tmp, port, base: `http://127.0.0.1:${port}` };
+}
+
+export async function stopShared(shared: Shared | undefined): Promise<void> {
+  await shared?.service.close();
+  if (shared !== undefined) rmSync(shared.tmp, { recursive: true, force: true });
+}
+
+export type Raw = { status: number; headers: Record<string, string>; body: string };
+
+/** Sends bytes as they are and reads the answer until the service closes the connection. */
+export function exchange(
+  to: number,
+  bytes: string,
+  { localAddress, endAfterMs }: { localAddress?: string; endAfterMs?: number } = {},
+): Promise<Raw | undefined> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port: to, localAddress }, () => {
+      socket.write(bytes);
+    });
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', () => undefined);
+    const timer =
+      endAfterMs === undefined ? undefined : setTimeout(() => socket.destroy(), endAfterMs);
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(parseRaw(Buffer.concat(chunks).toString('utf8')));
+    });
+  });
+}
+
+/** The first answer in the bytes a raw exchange read; undefined when there were none. */
+export function parseRaw(text: string): Raw | undefined {
+  if (text === '') return undefined;
+  const [head = '', ...rest] = text.split('\r\n\r\n');
+  const [statusLine = '', ...lines] = head.split('\r\n');
+  return {
+    status: Number(/^HTTP\/1\.1 (\d{3})/.exec(statusLine)?.[1]),
+    headers: Object.fromEntries(
+      lines.map((line) => {
+        const colon = line.indexOf(':');
+        return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+      }),
+    ),
+    body: rest.join('\r\n\r\n'),
+  };
+}
+
+/** A connection that sends nothing, resolved once the service has taken or refused it. */
+export async function idleSocket(to: number, localAddress?: string): Promise<Socket> {
+  const socket = connect({ host: '127.0.0.1', port: to, localAddress });
+  socket.on('error', () => undefined);
+  // Reads whatever comes, so that the service closing it shows.
+  socket.resume();
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return socket;
+}
+
+export const HOME_REQUEST =
+  'GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
