@@ -14,8 +14,8 @@ import { laneText, screenText, useAppState, WHATSAPP, type ScreenTextKey } from 
 import { config } from '../config';
 import { colors } from '../theme';
 import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
-import { showMessage } from './MessageHost';
-import { openSheet, useSheetIsOpen, useSheetTitleId } from './SheetHost';
+import { showMessage } from '../hosts/MessageHost';
+import { openSheet, useSheetIsOpen, useSheetTitleId } from '../hosts/SheetHost';
 
 type ErrorKind = 'inquiryRequired' | 'inquiryFailed';
 

@@ -21,7 +21,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
 import { hostSlot } from './hostSlot';
-import { useEscapeKey, useKeyboardHeight } from './keys';
+import { useEscapeKey, useKeyboardHeight } from '../widgets/keys';
 import { useModalFocus } from './modalFocus';
 import { useSheetMotion } from './sheetMotion';
 
