@@ -201,3 +201,25 @@ test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down
   await page.mouse.up();
   await expect(sheet(page)).toBeHidden();
 });
+
+test('the browser back closes the sheet and keeps the page; a sheet closed otherwise leaves no step behind', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('热门航线')).toBeVisible();
+  await openSheet(page);
+  const title = page.getByRole('heading', { name: '上海 → 洛杉矶' });
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+  await expect(title).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/rates');
+
+  // Closed by its own control, the sheet takes its step out of the history again.
+  await page.getByRole('button', { name: '联系客服核价' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText('热门航线')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
