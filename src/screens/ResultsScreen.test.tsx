@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { RefreshControl, StyleSheet } from 'react-native';
 
 import { Api, Lane, RateQuote } from '../api';
 import { AppState } from '../appState';
@@ -195,6 +195,40 @@ describe('the quote list', () => {
     await fail(codes[0]);
     expect(cardTexts()).toEqual(['甲船|US$900|最低价|20 天|有效期至 2025-10-31']);
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
+  });
+});
+
+describe('pull to refresh', () => {
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+  it('loads the lane again with the cards kept until the answer, and the codes only once', async () => {
+    await show();
+    await settle(rates[0], [A, B]);
+    await settle(codes[0], new Map([['甲船', 'ALP']]));
+    expect(pull().props.refreshing).toBe(false);
+
+    await act(async () => pull().props.onRefresh());
+    expect(ratesSpy).toHaveBeenCalledTimes(2);
+    expect(pull().props.refreshing).toBe(true);
+    expect(placeholdersShown()).toHaveLength(0);
+    expect(screen.getAllByTestId('quote-card')).toHaveLength(2);
+
+    await settle(rates[1], [C]);
+    expect(codesSpy).toHaveBeenCalledTimes(1);
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.getByText('1 条报价 · 最低 US$700')).toBeTruthy();
+  });
+
+  it('counts only the newest pull, and a failed one shows the failure view', async () => {
+    await show();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    await act(async () => pull().props.onRefresh());
+    await act(async () => pull().props.onRefresh());
+    await settle(rates[1], [B]);
+    expect(screen.getByText('1 条报价 · 最低 US$900')).toBeTruthy();
+    await fail(rates[2]);
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  RefreshControl,
   StyleSheet,
   Text as PlainText,
   View,
@@ -75,22 +76,31 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const [codes] = useState(() => new Map<string, string>());
   const load = useRemote(() => loadQuotes(lane, codes), [lane, codes]);
 
-  // The list, and with it the price the sheet quotes, stands only while it is drawn.
-  const quotes = load.loading || load.failed ? undefined : load.value;
+  // The list, and with it the price the sheet quotes, stands only while it is drawn; a pull of
+  // the list keeps it drawn until the new answer.
+  const quotes = (load.loading && !load.refreshing) || load.failed ? undefined : load.value;
   const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
 
   return (
     <View style={styles.page}>
       <TitleBar lane={lane} />
       <View style={styles.body} aria-busy={load.loading}>
-        {load.loading ? (
+        {load.loading && !load.refreshing ? (
           <Skeleton />
         ) : quotes === undefined ? (
           <LoadFailed onRetry={load.retry} />
         ) : shown.length === 0 ? (
           <Empty onAsk={() => void showInquirySheet(lane)} />
         ) : (
-          <QuoteList loaded={quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
+          <QuoteList
+            loaded={quotes}
+            shown={shown}
+            sort={sort}
+            onSort={setSort}
+            codes={codes}
+            refreshing={load.refreshing}
+            onRefresh={load.refresh}
+          />
         )}
       </View>
       <BottomBar lane={lane} price={shown[0]?.price} />
@@ -198,9 +208,11 @@ type ListProps = {
   sort: SortBy;
   onSort: (sort: SortBy) => void;
   codes: ReadonlyMap<string, string>;
+  refreshing: boolean;
+  onRefresh: () => void;
 };
 
-function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
+function QuoteList({ loaded, shown, sort, onSort, codes, refreshing, onRefresh }: ListProps) {
   const state = useAppState();
   const lowest = lowestPrice(loaded) ?? 0;
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
@@ -232,6 +244,14 @@ function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
       renderItem={renderCard}
       initialNumToRender={FIRST_SCREENFUL}
       contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
       ListHeaderComponent={
         <View style={styles.listHeader}>
           <Text variant="bodyMedium" style={styles.count}>
