@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { Platform, RefreshControl, Share, StyleSheet } from 'react-native';
 
+import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, RateQuote } from '../api';
 import { AppState } from '../appState';
 import { colors } from '../theme';
@@ -270,6 +271,32 @@ describe('failure and no quotes', () => {
     await settle(codes[0], new Map());
     expect(codesSpy).toHaveBeenCalledTimes(1);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing', () => {
+  it('sends the line about the lane with its lowest price and its web address', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    await show();
+    await settle(rates[0], [A, B]);
+    await settle(codes[0], new Map());
+    fireEvent.press(screen.getByRole('button', { name: '分享航线' }));
+    const text = '深圳 → 洛杉矶 · 40HQ · 最低 US$700';
+    const url = `http://localhost:8787${laneAddress(lane.toJson())}`;
+    expect(share).toHaveBeenCalledWith(
+      Platform.OS === 'ios' ? { message: text, url } : { message: `${text}\n${url}` },
+    );
+  });
+
+  it('leaves the price out while no quotes are drawn', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'dismissedAction', activityType: undefined });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: '分享航线' }));
+    expect(share.mock.calls[0]?.[0].message).toMatch(/^深圳 → 洛杉矶 · 40HQ(\n|$)/);
   });
 });
 

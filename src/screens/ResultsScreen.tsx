@@ -31,6 +31,7 @@ import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { showInquirySheet } from '../widgets/InquirySheet';
+import { showMessage } from '../hosts/MessageHost';
 import {
   codeOf,
   countLine,
@@ -40,6 +41,7 @@ import {
   validText,
   type SortBy,
 } from './quotes';
+import { laneShare, shareLane, siteAddress } from './shareLane';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 /** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
@@ -83,7 +85,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
 
   return (
     <View style={styles.page}>
-      <TitleBar lane={lane} />
+      <TitleBar lane={lane} lowest={quotes === undefined ? undefined : lowestPrice(quotes)} />
       <View style={styles.body} aria-busy={load.loading}>
         {load.loading && !load.refreshing ? (
           <Skeleton />
@@ -109,12 +111,18 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
 }
 
 // The bars draw again only for what they show, not for every change of the list between them.
-const TitleBar = memo(function TitleBar({ lane }: { lane: Lane }) {
+const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
   const state = useAppState();
   const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);
   const toggle = () => {
     state.toggleFavorite(lane).catch(() => undefined);
+  };
+  const { lang } = state;
+  const share = () => {
+    shareLane(laneShare(lane, lowest, lang, siteAddress()), () =>
+      showMessage(screenText(lang, 'shareCopied')),
+    ).catch(() => undefined);
   };
   return (
     <Appbar.Header {...appBar}>
@@ -136,7 +144,13 @@ const TitleBar = memo(function TitleBar({ lane }: { lane: Lane }) {
           </View>
         }
       />
-      {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
+      {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
+      <IconAction
+        icon="share-variant"
+        label={screenText(lang, 'shareLane')}
+        color={colors.muted}
+        onPress={share}
+      />
       <IconAction
         icon={favorite ? 'star' : 'star-outline'}
         label={state.tr('favorites')}
