@@ -41,5 +41,9 @@ expect "$manifest" 'android:scheme="exp+quaylark"' "the development build's laun
 expect ios/*.xcodeproj/project.pbxproj 'PRODUCT_BUNDLE_IDENTIFIER = "com.quaylark.app"' "the store identifier"
 expect "$plist" '<string>Light</string>' "the light theme only"
 expect "$plist" '<string>quaylark</string>' "the app's own links"
+# An update is served only to builds of the same native code: the runtime version is the
+# fingerprint of the native project, worked out when the app is built.
+expect android/app/src/main/res/values/strings.xml '"expo_runtime_version" translatable="false">file:fingerprint<' "updates follow the native fingerprint"
+expect ios/*/Supporting/Expo.plist '<string>file:fingerprint</string>' "updates follow the native fingerprint"
 [ "$fail" = 0 ] && echo "native-check: Android and iOS projects generated cleanly"
 exit "$fail"
