@@ -38,6 +38,7 @@ expect "$manifest" 'android:windowSoftInputMode="adjustResize"' "fields stay abo
 expect "$manifest" 'android:screenOrientation="portrait"' "portrait only"
 expect "$manifest" 'android:scheme="quaylark"' "the app's own links"
 expect "$manifest" 'android:scheme="exp+quaylark"' "the development build's launcher"
+expect android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome' "Android's themed icon"
 expect ios/*.xcodeproj/project.pbxproj 'PRODUCT_BUNDLE_IDENTIFIER = "com.quaylark.app"' "the store identifier"
 expect "$plist" '<string>Light</string>' "the light theme only"
 expect "$plist" '<string>quaylark</string>' "the app's own links"

@@ -3,6 +3,7 @@ import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'r
 import {
   Linking,
   StyleSheet,
+  Text as PlainText,
   View,
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
@@ -13,6 +14,7 @@ import { Api, type Lane } from '../api';
 import { laneText, screenText, useAppState, WHATSAPP, type ScreenTextKey } from '../appState';
 import { config } from '../config';
 import { colors } from '../theme';
+import { roundFocusRing } from './focusRing';
 import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
 import { showMessage } from '../hosts/MessageHost';
 import { openSheet, useSheetIsOpen, useSheetTitleId } from '../hosts/SheetHost';
@@ -110,6 +112,7 @@ export function InquirySheet({
           accessibilityLabel={text('close')}
           onPress={onClose}
           style={styles.close}
+          contentStyle={roundFocusRing}
         />
       </View>
       <Field label={text('inquiryName')} value={name} onChange={setName} next={contactField} />
@@ -150,12 +153,20 @@ export function InquirySheet({
         {busy ? '' : text('inquirySubmit')}
       </Button>
       <View style={styles.pair}>
-        <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
+        {/* Compact: the icon sits closer to the label, so the label fits a small phone whole. */}
+        <Button
+          mode="outlined"
+          icon="whatsapp"
+          compact
+          onPress={() => void whatsapp()}
+          style={styles.half}
+        >
           {WHATSAPP}
         </Button>
         <Button
           mode="outlined"
           icon="content-copy"
+          compact
           onPress={() => void copyWeChat()}
           style={styles.half}
         >
@@ -194,7 +205,13 @@ function Field({ label, value, onChange, next, ref, hint, keyboardType }: FieldP
     <TextInput
       ref={ref}
       mode="outlined"
-      label={label}
+      // The field is named by its accessibility label; the drawn label, twice over for its
+      // float, is kept from screen readers so the name is read once.
+      label={
+        <PlainText aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+          {label}
+        </PlainText>
+      }
       accessibilityLabel={label}
       placeholder={hint}
       value={value}
