@@ -34,7 +34,6 @@ function usePageOnTop(): boolean {
   const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (navigation === undefined) return;
-    setOnTop(navigation.isFocused());
     const leaving = navigation.addListener('blur', () => setOnTop(false));
     const coming = navigation.addListener('focus', () => setOnTop(true));
     return () => {
