@@ -299,6 +299,10 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: '询这个价' });
     await expect(sheet).toBeVisible();
+    // Each field is announced by its name alone, not again by its drawn label.
+    const tree = await sheet.ariaSnapshot();
+    for (const name of ['姓名', '手机 / 微信', '货物信息（选填）'])
+      expect(tree.split(name).length - 1, `${name} in ${tree}`).toBe(1);
     const inSheet = await tabStops(page, 12);
     for (const name of [
       '关闭',

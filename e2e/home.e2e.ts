@@ -131,3 +131,21 @@ test('a popular lane opens the results for its own lane', async ({ page }) => {
   await expect(page).toHaveURL(/\/rates\?/);
   expect(laneOf(page.url())).toMatchObject({ pol_code: pol, pod_code: pod, container });
 });
+
+test('a tooltip goes with its page: none floats onto the page opened next', async ({ page }) => {
+  await page.clock.install();
+  await page.goto('/');
+  const tile = page.getByRole('button', { name: / US\$[\d,]+$/ }).first();
+  await expect(tile).toBeVisible();
+  // From here the page's clock moves only when told: the tooltip's own delays cannot run out.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  await page.getByRole('button', { name: '交换起运港和目的港' }).hover();
+  await page.clock.runFor(600);
+  const tooltip = page.getByText('交换起运港和目的港', { exact: true });
+  await expect(tooltip).toBeVisible();
+
+  await tile.click();
+  await expect(page).toHaveURL(/\/rates\?/);
+  await page.clock.runFor(100);
+  await expect(tooltip).toBeHidden();
+});

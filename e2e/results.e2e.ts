@@ -201,3 +201,81 @@ test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down
   await page.mouse.up();
   await expect(sheet(page)).toBeHidden();
 });
+
+test('the browser back closes the sheet and keeps the page; a sheet closed otherwise leaves no step behind', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText('热门航线')).toBeVisible();
+  await openSheet(page);
+  const title = page.getByRole('heading', { name: '上海 → 洛杉矶' });
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+  await expect(title).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/rates');
+
+  // Closed by its own control, the sheet takes its step out of the history again.
+  await page.getByRole('button', { name: '联系客服核价' }).click();
+  await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: '关闭' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await page.goBack();
+  await expect(page.getByText('热门航线')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/');
+});
+
+test('share hands the lane to the Web Share API, and copies it with a short message without one', async ({
+  page,
+  context,
+}) => {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+  });
+  await page.goto(SHANGHAI_LA);
+  await expect(page.getByText(/^\d+ 条报价 · 最低 US\$/)).toBeVisible();
+  await page.getByRole('button', { name: '分享航线' }).click();
+  const origin = new URL(page.url()).origin;
+  /** The same lane: the page's origin and path, and the lane's fields in its query. */
+  const sameLane = (url: string) => {
+    const shared = new URL(url);
+    const lane = new URL(SHANGHAI_LA, origin);
+    return (
+      shared.origin === origin &&
+      shared.pathname === lane.pathname &&
+      [...shared.searchParams].join() === [...lane.searchParams].join()
+    );
+  };
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { shared: { text: string; url: string }[] }).shared,
+      ),
+    )
+    .toHaveLength(1);
+  const [shared] = await page.evaluate(
+    () => (window as unknown as { shared: { text: string; url: string }[] }).shared,
+  );
+  expect(shared?.text).toMatch(/^上海 → 洛杉矶 · 40HQ · 最低 US\$[\d,]+$/);
+  expect(sameLane(shared?.url ?? '')).toBe(true);
+
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const plain = await context.newPage();
+  await plain.addInitScript(() => {
+    Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+  });
+  await plain.goto(SHANGHAI_LA);
+  await expect(plain.getByText(/^\d+ 条报价 · 最低 US\$/)).toBeVisible();
+  await plain.getByRole('button', { name: '分享航线' }).click();
+  await expect(plain.getByText('链接已复制')).toBeVisible();
+  const [text, url] = (await plain.evaluate(() => navigator.clipboard.readText())).split('\n');
+  expect(text).toBe(shared?.text);
+  expect(sameLane(url ?? '')).toBe(true);
+});

@@ -38,8 +38,13 @@ expect "$manifest" 'android:windowSoftInputMode="adjustResize"' "fields stay abo
 expect "$manifest" 'android:screenOrientation="portrait"' "portrait only"
 expect "$manifest" 'android:scheme="quaylark"' "the app's own links"
 expect "$manifest" 'android:scheme="exp+quaylark"' "the development build's launcher"
+expect android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml '<monochrome' "Android's themed icon"
 expect ios/*.xcodeproj/project.pbxproj 'PRODUCT_BUNDLE_IDENTIFIER = "com.quaylark.app"' "the store identifier"
 expect "$plist" '<string>Light</string>' "the light theme only"
 expect "$plist" '<string>quaylark</string>' "the app's own links"
+# An update is served only to builds of the same native code: the runtime version is the
+# fingerprint of the native project, worked out when the app is built.
+expect android/app/src/main/res/values/strings.xml '"expo_runtime_version" translatable="false">file:fingerprint<' "updates follow the native fingerprint"
+expect ios/*/Supporting/Expo.plist '<string>file:fingerprint</string>' "updates follow the native fingerprint"
 [ "$fail" = 0 ] && echo "native-check: Android and iOS projects generated cleanly"
 exit "$fail"

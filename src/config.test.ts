@@ -1,4 +1,4 @@
-import { ConfigError, buildConfig, checkBaseUrl } from './config';
+import { ConfigError, buildConfig, checkBaseUrl, checkWebAppUrl } from './config';
 
 const VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 
@@ -49,6 +49,22 @@ describe('checkBaseUrl', () => {
   });
 });
 
+describe('checkWebAppUrl', () => {
+  it.each([
+    ['https://app.example.com/', 'https://app.example.com'],
+    ['http://192.168.1.20:8787', 'http://192.168.1.20:8787'],
+  ])('takes %s as %s', (raw, url) => {
+    expect(checkWebAppUrl(raw)).toBe(url);
+  });
+
+  it.each([['app.example.com'], ['quaylark://rates'], ['https://app.example.com?x=1']])(
+    'refuses %s, naming the setting',
+    (raw) => {
+      expect(() => checkWebAppUrl(raw)).toThrow(/^EXPO_PUBLIC_WEB_APP_URL must be/);
+    },
+  );
+});
+
 describe('buildConfig', () => {
   it('falls back to the development defaults for unset and blank settings', () => {
     const expected = {
@@ -56,11 +72,18 @@ describe('buildConfig', () => {
       wechatId: '10000000000',
       whatsappNumber: '8610000000000',
       whatsappChatUrl: 'https://wa.me/',
+      webAppUrl: 'http://localhost:8787',
     };
     expect(buildConfig({}, false)).toEqual(expected);
     expect(
       buildConfig(
-        { rateServiceUrl: ' ', wechatId: '', whatsappNumber: '', whatsappChatUrl: '' },
+        {
+          rateServiceUrl: ' ',
+          wechatId: '',
+          whatsappNumber: '',
+          whatsappChatUrl: '',
+          webAppUrl: ' ',
+        },
         false,
       ),
     ).toEqual(expected);
@@ -78,6 +101,7 @@ describe('buildConfig', () => {
           wechatId: 'op_wechat',
           whatsappNumber: '8613912345678',
           whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
+          webAppUrl: 'https://app.example.com/',
         },
         false,
       ),
@@ -86,6 +110,7 @@ describe('buildConfig', () => {
       wechatId: 'op_wechat',
       whatsappNumber: '8613912345678',
       whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
+      webAppUrl: 'https://app.example.com',
     });
   });
 });
@@ -118,6 +143,7 @@ describe('readConfig', () => {
       wechatId: 'op_wechat',
       whatsappNumber: '86op_wechat',
       whatsappChatUrl: 'https://wa.me/',
+      webAppUrl: 'http://localhost:8787',
     });
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://other.example.com';
     expect(readConfig().baseUrl).toBe('https://rates.example.com');

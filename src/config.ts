@@ -8,6 +8,8 @@ export type Config = {
   readonly whatsappNumber: string;
   /** WhatsApp's click-to-chat address; the number follows it. */
   readonly whatsappChatUrl: string;
+  /** The web app's public address, without a closing slash: shared lanes point there. */
+  readonly webAppUrl: string;
 };
 
 /** The raw settings as the build received them; unset or blank means "use the default". */
@@ -16,6 +18,7 @@ export type ConfigSource = {
   readonly wechatId?: string;
   readonly whatsappNumber?: string;
   readonly whatsappChatUrl?: string;
+  readonly webAppUrl?: string;
 };
 
 /** A build-time setting is unusable; the app must not start with it. */
@@ -24,11 +27,13 @@ export class ConfigError extends Error {
 }
 
 export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
+export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
 
 export const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
   wechatId: '10000000000',
   whatsappChatUrl: 'https://wa.me/',
+  webAppUrl: 'http://localhost:8787',
 } as const;
 
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -50,6 +55,20 @@ export function checkBaseUrl(raw: string, dev: boolean): string {
     throw new ConfigError(
       `${RATE_SERVICE_URL_VARIABLE} must use https: customers' names and phone numbers go to the rate service, ` +
         'so plain http is allowed only for localhost, 127.0.0.1 and ::1, or in a development build',
+    );
+  }
+  return url;
+}
+
+/**
+ * The web app's address, or a ConfigError naming the setting. It only goes into links that
+ * people open in a browser, so plain http is no risk here.
+ */
+export function checkWebAppUrl(raw: string): string {
+  const url = raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  if (parseAddress(url) === undefined) {
+    throw new ConfigError(
+      `${WEB_APP_URL_VARIABLE} must be the http or https address of the web app, such as https://app.example.com`,
     );
   }
   return url;
@@ -85,6 +104,7 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
     wechatId,
     whatsappNumber: given(source.whatsappNumber) ?? `86${wechatId}`,
     whatsappChatUrl: given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
+    webAppUrl: checkWebAppUrl(given(source.webAppUrl) ?? DEFAULTS.webAppUrl),
   };
 }
 
@@ -101,6 +121,7 @@ export function readConfig(): Config {
       wechatId: process.env.EXPO_PUBLIC_WECHAT_ID,
       whatsappNumber: process.env.EXPO_PUBLIC_WHATSAPP_NUMBER,
       whatsappChatUrl: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
+      webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL,
     },
     __DEV__,
   );

@@ -21,14 +21,14 @@ import {
 
 import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
-import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
+import { appLinking, NavigationRequestsScope, type RootStackParamList } from './navigation';
 import { PortPickerRoute, ResultsRoute } from './pages';
 import { HomeScreen } from './screens/HomeScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
-import { MessageHost } from './widgets/MessageHost';
-import { PageLayer } from './widgets/PageLayer';
-import { SheetHost } from './widgets/SheetHost';
+import { MessageHost } from './hosts/MessageHost';
+import { PageLayer } from './hosts/PageLayer';
+import { SheetHost } from './hosts/SheetHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -75,12 +75,13 @@ export function AppProviders({
 
 /** The root: the state's scope above the app frame, so every page and sheet finds the state. */
 export function QuaylarkApp({ state }: { state: AppState }) {
+  const [linking] = useState(() => appLinking(readConfig().webAppUrl));
   return (
     <AppProviders state={state}>
       <NavigationRequestsScope>
         <NavigationContainer
           theme={navigationTheme}
-          linking={Platform.OS === 'web' ? webLinking : undefined}
+          linking={linking}
           documentTitle={{ enabled: false }}
         >
           <StatusBar style="dark" />

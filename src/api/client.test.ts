@@ -419,6 +419,16 @@ describe('answers', () => {
     ]);
   });
 
+  it('rates drops a price past the number range as it drops a price of zero', async () => {
+    // JSON.stringify cannot write such numbers: the body is written out as the service sent it.
+    script({
+      status: 200,
+      body: '[{"price":1e400},{"price":-1e400},{"price":1200,"id":2},{"price":1e308}]',
+    });
+    const { value } = await settle(api.rates('CNSZX', 'USLAX', '40HQ'));
+    expect(value?.map((q) => q.price)).toEqual([1200, 1e308]);
+  });
+
   it('carrierCodes maps trimmed lower-cased names to upper-cased codes, later names winning', async () => {
     script(
       json([

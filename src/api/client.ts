@@ -172,7 +172,10 @@ export class Api {
       ['container', container],
       ['limit', '50'],
     ]);
-    return listOf(value, 'rates', RateQuote.fromJson).filter((quote) => quote.price > 0);
+    // A number past the floating-point range (1e400) reads as Infinity: no price either.
+    return listOf(value, 'rates', RateQuote.fromJson).filter(
+      (quote) => Number.isFinite(quote.price) && quote.price > 0,
+    );
   }
 
   /** Carrier name (trimmed, lower-cased, Chinese and English alike) to carrier code (upper-cased). */

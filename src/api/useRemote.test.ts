@@ -76,6 +76,44 @@ describe('useRemote', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('refreshes with the same call as a retry, keeping the value shown until the answer', async () => {
+    const { calls, view, state } = follow();
+    await answer(calls[0], 'first');
+    act(() => view.result.current.refresh());
+    expect(calls.map((call) => call.key)).toEqual(['a', 'a']);
+    expect({ ...state(), refreshing: view.result.current.refreshing }).toEqual({
+      value: 'first',
+      loading: true,
+      failed: false,
+      refreshing: true,
+    });
+    await answer(calls[1], 'second');
+    expect({ ...state(), refreshing: view.result.current.refreshing }).toEqual({
+      value: 'second',
+      loading: false,
+      failed: false,
+      refreshing: false,
+    });
+  });
+
+  it('counts only the newest refresh, and a failed one fails like a retry', async () => {
+    const { calls, view, state } = follow();
+    await answer(calls[0], 'first');
+    act(() => view.result.current.refresh());
+    act(() => view.result.current.refresh());
+    await answer(calls[1], 'older');
+    expect(view.result.current.refreshing).toBe(true);
+    await fail(calls[2]);
+    expect({ ...state(), refreshing: view.result.current.refreshing }).toEqual({
+      value: 'first',
+      loading: false,
+      failed: true,
+      refreshing: false,
+    });
+    act(() => view.result.current.retry());
+    expect(view.result.current.refreshing).toBe(false);
+  });
+
   it('takes a load that throws before it has a promise as a failure', async () => {
     const view = renderHook(() =>
       useRemote<string>(() => {

@@ -10,9 +10,20 @@ export type Remote<T> = {
   readonly failed: boolean;
   /** Starts the call again. */
   readonly retry: () => void;
+  /**
+   * Starts the call again as a pull of the list does: the same call as `retry`, while the view
+   * keeps what it shows beside the list's own spinner.
+   */
+  readonly refresh: () => void;
+  /** The newest call was started by `refresh` and has not ended yet. */
+  readonly refreshing: boolean;
 };
 
-type Call<T> = { readonly deps: DependencyList; readonly load: () => Promise<T> };
+type Call<T> = {
+  readonly deps: DependencyList;
+  readonly load: () => Promise<T>;
+  readonly byRefresh?: boolean;
+};
 type Ended<T> = {
   readonly call: Call<T> | undefined;
   readonly failed: boolean;
@@ -24,7 +35,7 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
 }
 
 /**
- * Runs `load` when the screen opens, again whenever `deps` change, and on `retry`. Only the newest
+ * Runs `load` when the screen opens, again whenever `deps` change, and on `retry` or `refresh`. Only the newest
  * call counts: the outcome of one that a later call superseded, or that ends after the screen has
  * closed, is dropped. The loading mark is set in the same render that starts a call.
  */
@@ -49,7 +60,15 @@ export function useRemote<T>(load: () => Promise<T>, deps: DependencyList): Remo
     };
   }, [call]);
 
-  const retry = useCallback(() => setCall((current) => ({ ...current })), []);
+  const retry = useCallback(() => setCall((current) => ({ ...current, byRefresh: false })), []);
+  const refresh = useCallback(() => setCall((current) => ({ ...current, byRefresh: true })), []);
   const loading = ended.call !== call;
-  return { value: ended.value, loading, failed: !loading && ended.failed, retry };
+  return {
+    value: ended.value,
+    loading,
+    failed: !loading && ended.failed,
+    retry,
+    refresh,
+    refreshing: loading && call.byRefresh === true,
+  };
 }

@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { TestProviders } from '../../test/providers';
-import { openSheet, SheetHost } from '../widgets/SheetHost';
+import { openSheet, SheetHost } from '../hosts/SheetHost';
 import { useAppState } from './AppScope';
 import { AppState } from './AppState';
 

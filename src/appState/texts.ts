@@ -122,6 +122,8 @@ const screenTexts = {
     zh: '已提交，我们通常在 10 分钟内回复',
   },
   wechatFooter: { en: 'WeChat ', zh: '微信 ' },
+  shareLane: { en: 'Share this lane', zh: '分享航线' },
+  shareCopied: { en: 'Link copied', zh: '链接已复制' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type ScreenTextKey = keyof typeof screenTexts;

@@ -1,5 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { Api, Lane, Port, RateQuote } from '../api';
 import { AppState } from '../appState';
@@ -203,6 +204,24 @@ describe('HomeScreen', () => {
     await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);
     expect(screen.getByText('US$100')).toBeOnTheScreen();
     expect(hotRates).toHaveBeenCalledTimes(3);
+  });
+
+  it('loads the popular lanes again on a pull of the page, keeping the tiles until the answer', async () => {
+    show();
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);
+    const pull = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(pull().props.refreshing).toBe(false);
+
+    hot = deferred<RateQuote[]>();
+    await act(async () => pull().props.onRefresh());
+    expect(hotRates).toHaveBeenCalledTimes(2);
+    expect(pull().props.refreshing).toBe(true);
+    expect(screen.getByText('US$100')).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 90)]);
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.getByText('US$90')).toBeOnTheScreen();
   });
 
   it('redraws every text in the other language without fetching again', async () => {

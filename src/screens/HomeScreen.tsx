@@ -1,5 +1,5 @@
 import { useMemo, useState, type ComponentProps } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,6 +10,7 @@ import {
   Lane,
   useRemote,
   type ContainerType,
+  type Remote,
   type Port,
   type RateQuote,
 } from '../api';
@@ -28,13 +29,26 @@ type OpenLane = (lane: Lane) => void;
 
 export function HomeScreen() {
   const openLane = useOpenResults();
+  // The page lives as long as the app, so this is the one fetch per start besides a retry or a
+  // pull of the page.
+  const hot = useRemote(() => Api.instance.hotRates(), []);
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={hot.refreshing}
+            onRefresh={hot.refresh}
+            colors={[colors.primary]}
+            tintColor={colors.primary}
+          />
+        }
+      >
         <Heading />
         <SearchCard onSearch={openLane} />
         <SavedLanes onOpen={openLane} />
-        <PopularLanes onOpen={openLane} />
+        <PopularLanes hot={hot} onOpen={openLane} />
       </ScrollView>
     </SafeAreaView>
   );
@@ -208,15 +222,13 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
   );
 }
 
-function PopularLanes({ onOpen }: { onOpen: OpenLane }) {
+function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen: OpenLane }) {
   const state = useAppState();
-  // The page lives as long as the app, so this is the one fetch per start besides the retry.
-  const hot = useRemote(() => Api.instance.hotRates(), []);
   const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
   return (
     <>
       <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
-      {hot.loading ? (
+      {hot.loading && !hot.refreshing ? (
         <ActivityIndicator style={styles.spinner} />
       ) : hot.failed ? (
         <LoadFailed boxed onRetry={hot.retry} />

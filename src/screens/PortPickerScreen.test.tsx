@@ -40,7 +40,7 @@ async function fail(index: number) {
   await act(async () => calls[index]!.reject(new Error('HTTP 500')));
 }
 
-const field = () => screen.getByPlaceholderText(HINT);
+const field = () => screen.getByLabelText(HINT);
 const type = (text: string) => fireEvent.changeText(field(), text);
 const wait = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 const rows = () =>
@@ -113,8 +113,9 @@ describe('PortPickerScreen opening', () => {
     await answer(0, [sha, szx]);
     // No country in English; a missing English name falls back to the Chinese one.
     expect(rows()).toEqual(['Shanghai CNSHA', '深圳 CNSZX']);
+    expect(screen.getByLabelText('City / port / code, e.g. Shenzhen, CNSZX')).toBeOnTheScreen();
     expect(
-      screen.getByPlaceholderText('City / port / code, e.g. Shenzhen, CNSZX'),
+      screen.getByText('City / port / code, e.g. Shenzhen, CNSZX', { includeHiddenElements: true }),
     ).toBeOnTheScreen();
     await act(() => state.setLang('zh'));
     expect(rows()).toEqual(['上海 CNSHA · 中国', '深圳 CNSZX · 中国']);

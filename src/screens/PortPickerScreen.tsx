@@ -118,14 +118,14 @@ const SearchField = memo(function SearchField({
   onClear: () => void;
 }) {
   const state = useAppState();
+  const hint = state.tr('searchHint');
   return (
     <View style={styles.fieldBox}>
       <TextInput
         mode="outlined"
         value={text}
         onChangeText={onChange}
-        placeholder={state.tr('searchHint')}
-        accessibilityLabel={state.tr('searchHint')}
+        accessibilityLabel={hint}
         autoFocus
         autoCorrect={false}
         autoCapitalize="none"
@@ -159,6 +159,17 @@ const SearchField = memo(function SearchField({
           ) : undefined
         }
       />
+      {/* The hint stands under the field, where it is read whole on a small phone, examples and
+          all; the field itself is named by it, so screen readers skip this copy. */}
+      <Text
+        variant="bodySmall"
+        style={styles.hint}
+        aria-hidden
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      >
+        {hint}
+      </Text>
     </View>
   );
 });
@@ -271,6 +282,7 @@ const styles = StyleSheet.create({
   fieldBox: { paddingHorizontal: 16, paddingBottom: 8 },
   field: { backgroundColor: colors.card },
   fieldOutline: { borderRadius: 12 },
+  hint: { color: colors.muted, marginTop: 6, marginHorizontal: 4 },
   progress: { height: 3 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   caption: { fontSize: 13, fontWeight: '700', color: colors.muted, marginTop: 4, marginBottom: 8 },

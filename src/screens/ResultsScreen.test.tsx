@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { Platform, RefreshControl, Share, StyleSheet } from 'react-native';
 
+import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, RateQuote } from '../api';
 import { AppState } from '../appState';
 import { colors } from '../theme';
@@ -198,6 +199,40 @@ describe('the quote list', () => {
   });
 });
 
+describe('pull to refresh', () => {
+  const pull = () => screen.UNSAFE_getByType(RefreshControl);
+
+  it('loads the lane again with the cards kept until the answer, and the codes only once', async () => {
+    await show();
+    await settle(rates[0], [A, B]);
+    await settle(codes[0], new Map([['甲船', 'ALP']]));
+    expect(pull().props.refreshing).toBe(false);
+
+    await act(async () => pull().props.onRefresh());
+    expect(ratesSpy).toHaveBeenCalledTimes(2);
+    expect(pull().props.refreshing).toBe(true);
+    expect(placeholdersShown()).toHaveLength(0);
+    expect(screen.getAllByTestId('quote-card')).toHaveLength(2);
+
+    await settle(rates[1], [C]);
+    expect(codesSpy).toHaveBeenCalledTimes(1);
+    expect(pull().props.refreshing).toBe(false);
+    expect(screen.getByText('1 条报价 · 最低 US$700')).toBeTruthy();
+  });
+
+  it('counts only the newest pull, and a failed one shows the failure view', async () => {
+    await show();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    await act(async () => pull().props.onRefresh());
+    await act(async () => pull().props.onRefresh());
+    await settle(rates[1], [B]);
+    expect(screen.getByText('1 条报价 · 最低 US$900')).toBeTruthy();
+    await fail(rates[2]);
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  });
+});
+
 describe('failure and no quotes', () => {
   it('offers retry, which loads again and asks for codes only while none arrived', async () => {
     await show();
@@ -236,6 +271,32 @@ describe('failure and no quotes', () => {
     await settle(codes[0], new Map());
     expect(codesSpy).toHaveBeenCalledTimes(1);
     expect(errors).not.toHaveBeenCalled();
+  });
+});
+
+describe('sharing', () => {
+  it('sends the line about the lane with its lowest price and its web address', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
+    await show();
+    await settle(rates[0], [A, B]);
+    await settle(codes[0], new Map());
+    fireEvent.press(screen.getByRole('button', { name: '分享航线' }));
+    const text = '深圳 → 洛杉矶 · 40HQ · 最低 US$700';
+    const url = `http://localhost:8787${laneAddress(lane.toJson())}`;
+    expect(share).toHaveBeenCalledWith(
+      Platform.OS === 'ios' ? { message: text, url } : { message: `${text}\n${url}` },
+    );
+  });
+
+  it('leaves the price out while no quotes are drawn', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'dismissedAction', activityType: undefined });
+    await show();
+    fireEvent.press(screen.getByRole('button', { name: '分享航线' }));
+    expect(share.mock.calls[0]?.[0].message).toMatch(/^深圳 → 洛杉矶 · 40HQ(\n|$)/);
   });
 });
 

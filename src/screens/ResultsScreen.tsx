@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  RefreshControl,
   StyleSheet,
   Text as PlainText,
   View,
@@ -22,6 +23,7 @@ import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
+import { showMessage } from '../hosts/MessageHost';
 import {
   codeOf,
   countLine,
@@ -31,6 +33,7 @@ import {
   validText,
   type SortBy,
 } from './quotes';
+import { laneShare, shareLane, siteAddress } from './shareLane';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 /** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
@@ -67,22 +70,31 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const [codes] = useState(() => new Map<string, string>());
   const load = useRemote(() => loadQuotes(lane, codes), [lane, codes]);
 
-  // The list, and with it the price the sheet quotes, stands only while it is drawn.
-  const quotes = load.loading || load.failed ? undefined : load.value;
+  // The list, and with it the price the sheet quotes, stands only while it is drawn; a pull of
+  // the list keeps it drawn until the new answer.
+  const quotes = (load.loading && !load.refreshing) || load.failed ? undefined : load.value;
   const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
 
   return (
     <View style={styles.page}>
-      <TitleBar lane={lane} />
+      <TitleBar lane={lane} lowest={quotes === undefined ? undefined : lowestPrice(quotes)} />
       <View style={styles.body} aria-busy={load.loading}>
-        {load.loading ? (
+        {load.loading && !load.refreshing ? (
           <Skeleton />
         ) : quotes === undefined ? (
           <LoadFailed onRetry={load.retry} />
         ) : shown.length === 0 ? (
           <Empty onAsk={() => void showInquirySheet(lane)} />
         ) : (
-          <QuoteList loaded={quotes} shown={shown} sort={sort} onSort={setSort} codes={codes} />
+          <QuoteList
+            loaded={quotes}
+            shown={shown}
+            sort={sort}
+            onSort={setSort}
+            codes={codes}
+            refreshing={load.refreshing}
+            onRefresh={load.refresh}
+          />
         )}
       </View>
       <BottomBar lane={lane} price={shown[0]?.price} />
@@ -91,12 +103,17 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
 }
 
 // The bars draw again only for what they show, not for every change of the list between them.
-const TitleBar = memo(function TitleBar({ lane }: { lane: Lane }) {
+const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
   const state = useAppState();
   const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);
   const toggle = () => {
     state.toggleFavorite(lane).catch(() => undefined);
+  };
+  const share = () => {
+    shareLane(laneShare(lane, lowest, state, siteAddress()), () =>
+      showMessage(state.screenText('shareCopied')),
+    ).catch(() => undefined);
   };
   return (
     <Appbar.Header {...appBar}>
@@ -118,7 +135,13 @@ const TitleBar = memo(function TitleBar({ lane }: { lane: Lane }) {
           </View>
         }
       />
-      {/* The app bar recolours its own actions and tooltips; a plain icon button keeps the amber. */}
+      {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
+      <IconAction
+        icon="share-variant"
+        label={state.screenText('shareLane')}
+        color={colors.muted}
+        onPress={share}
+      />
       <IconAction
         icon={favorite ? 'star' : 'star-outline'}
         label={state.tr('favorites')}
@@ -182,9 +205,11 @@ type ListProps = {
   sort: SortBy;
   onSort: (sort: SortBy) => void;
   codes: ReadonlyMap<string, string>;
+  refreshing: boolean;
+  onRefresh: () => void;
 };
 
-function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
+function QuoteList({ loaded, shown, sort, onSort, codes, refreshing, onRefresh }: ListProps) {
   const state = useAppState();
   const lowest = lowestPrice(loaded) ?? 0;
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
@@ -215,6 +240,14 @@ function QuoteList({ loaded, shown, sort, onSort, codes }: ListProps) {
       renderItem={renderCard}
       initialNumToRender={FIRST_SCREENFUL}
       contentContainerStyle={styles.listContent}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[colors.primary]}
+          tintColor={colors.primary}
+        />
+      }
       ListHeaderComponent={
         <View style={styles.listHeader}>
           <Text variant="bodyMedium" style={styles.count}>

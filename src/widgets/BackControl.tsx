@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppState } from '../appState';
+import { roundFocusRing } from './focusRing';
 
 /**
  * The title bar's back control, named in the app's language. Paper draws its back arrow on the
@@ -11,6 +12,13 @@ import { useAppState } from '../appState';
 export function BackControl({ onPress }: { onPress: () => void }) {
   const label = useAppState().screenText('back');
   if (Platform.OS === 'web')
-    return <Appbar.Action icon="arrow-left" onPress={onPress} accessibilityLabel={label} />;
+    return (
+      <Appbar.Action
+        icon="arrow-left"
+        onPress={onPress}
+        accessibilityLabel={label}
+        contentStyle={roundFocusRing}
+      />
+    );
   return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} />;
 }

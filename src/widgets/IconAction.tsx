@@ -1,6 +1,16 @@
-import { useEffect, useRef, type ComponentRef, type ReactElement } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentRef,
+  type ReactElement,
+} from 'react';
 import { Platform, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
+
+import { roundFocusRing } from './focusRing';
 
 type Props = {
   icon: string;
@@ -15,19 +25,41 @@ type WrapperNode = {
   firstElementChild: { setAttribute(name: string, value: string): void } | null;
 };
 
+/**
+ * Whether the page the caller stands on is the one on top; true outside a navigator. A tooltip
+ * floats above every page, so it goes with the page that shows it.
+ */
+function usePageOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [onTop, setOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    const leaving = navigation.addListener('blur', () => setOnTop(false));
+    const coming = navigation.addListener('focus', () => setOnTop(true));
+    return () => {
+      leaving();
+      coming();
+    };
+  }, [navigation]);
+  return onTop;
+}
+
 /** An icon button named by its tooltip. */
 export function IconAction({ icon, label, color, onPress, selected }: Props) {
+  const onTop = usePageOnTop();
   const button = (
     <IconButton
       icon={icon}
       iconColor={color}
       onPress={onPress}
+      contentStyle={roundFocusRing}
       accessibilityLabel={label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       // The web reads no accessibilityState: there the state is the button's pressed state.
       aria-pressed={selected}
     />
   );
+  if (!onTop) return button;
   return Platform.OS === 'web' ? (
     <WebTooltip title={label}>{button}</WebTooltip>
   ) : (

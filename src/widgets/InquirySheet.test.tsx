@@ -10,8 +10,8 @@ import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
 import { TestProviders } from '../../test/providers';
 import { showInquirySheet } from './InquirySheet';
-import { MessageHost } from './MessageHost';
-import { SheetHost } from './SheetHost';
+import { MessageHost } from '../hosts/MessageHost';
+import { SheetHost } from '../hosts/SheetHost';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
 

@@ -1,6 +1,7 @@
 import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
 import {
   StyleSheet,
+  Text as PlainText,
   View,
   type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
@@ -12,8 +13,9 @@ import { useAppState, WHATSAPP } from '../appState';
 import { readConfig } from '../config';
 import { laneText } from '../format';
 import { colors } from '../theme';
+import { openSheet, useSheetTitleId } from '../hosts/SheetHost';
+import { roundFocusRing } from './focusRing';
 import { PrimaryButton } from './PrimaryButton';
-import { openSheet, useSheetTitleId } from './SheetHost';
 import { useInquiryActions } from './useInquiryActions';
 
 /** Opens the inquiry sheet for `lane` over the current page; resolves once it has closed. */
@@ -67,6 +69,7 @@ export function InquirySheet({
           accessibilityLabel={text('close')}
           onPress={onClose}
           style={styles.close}
+          contentStyle={roundFocusRing}
         />
       </View>
       <Field label={text('inquiryName')} value={name} onChange={setName} next={contactField} />
@@ -102,12 +105,20 @@ export function InquirySheet({
         style={styles.submit}
       />
       <View style={styles.pair}>
-        <Button mode="outlined" icon="whatsapp" onPress={() => void whatsapp()} style={styles.half}>
+        {/* Compact: the icon sits closer to the label, so the label fits a small phone whole. */}
+        <Button
+          mode="outlined"
+          icon="whatsapp"
+          compact
+          onPress={() => void whatsapp()}
+          style={styles.half}
+        >
           {WHATSAPP}
         </Button>
         <Button
           mode="outlined"
           icon="content-copy"
+          compact
           onPress={() => void copyWeChat()}
           style={styles.half}
         >
@@ -146,7 +157,13 @@ function Field({ label, value, onChange, next, ref, hint, keyboardType }: FieldP
     <TextInput
       ref={ref}
       mode="outlined"
-      label={label}
+      // The field is named by its accessibility label; the drawn label, twice over for its
+      // float, is kept from screen readers so the name is read once.
+      label={
+        <PlainText aria-hidden accessibilityElementsHidden importantForAccessibility="no">
+          {label}
+        </PlainText>
+      }
       accessibilityLabel={label}
       placeholder={hint}
       value={value}

@@ -6,8 +6,8 @@ import { Api } from '../api';
 import { useAppState } from '../appState';
 import { readConfig } from '../config';
 import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
-import { showMessage } from './MessageHost';
-import { useSheetIsOpen } from './SheetHost';
+import { showMessage } from '../hosts/MessageHost';
+import { useSheetIsOpen } from '../hosts/SheetHost';
 
 export type InquiryError = 'inquiryRequired' | 'inquiryFailed';
 

@@ -1,5 +1,6 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useRef,
@@ -9,7 +10,6 @@ import {
 } from 'react';
 import {
   Animated,
-  BackHandler,
   Platform,
   Pressable,
   StyleSheet,
@@ -20,24 +20,16 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '../theme';
+import { useBackCloses } from './backCloses';
 import { hostSlot } from './hostSlot';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useModalFocus } from './modalFocus';
+import { endedSheet, isOpen, nextSheet, type SheetEvent, type ShownSheet } from './sheetEntries';
 import { useSheetMotion } from './sheetMotion';
 
 type Render = (close: () => void) => ReactNode;
-
-type Entry = {
-  readonly id: number;
-  readonly render: Render;
-  /** Starts the closing slide; the sheet counts as closed from here on. */
-  readonly close: () => void;
-  /** Removes the sheet once it has slid away and settles its promise. */
-  readonly finish: () => void;
-  readonly isOpen: () => boolean;
-  readonly closing: boolean;
-};
+type Dispatch = (event: SheetEvent<Render>) => void;
 
 const slot = hostSlot<(render: Render) => Promise<void>>('SheetHost');
 
@@ -78,69 +70,69 @@ export function useSheetTitleId(): string {
 
 /** The one place sheets open, at the root above every page. */
 export function SheetHost() {
-  const [entry, setEntry] = useState<Entry | null>(null);
-  const current = useRef<Entry | null>(null);
+  const [shown, setShown] = useState<ShownSheet<Render>>(null);
+  // Read by work inside a sheet that ends between two draws, so it is never a draw behind.
+  const current = useRef<ShownSheet<Render>>(null);
+  const [openers] = useState(() => new Map<number, () => void>());
+
+  const dispatch = useCallback<Dispatch>(
+    (event) => {
+      const before = current.current;
+      const after = nextSheet(before, event);
+      if (after === before) return;
+      current.current = after;
+      setShown(after);
+      const ended = endedSheet(before, after);
+      if (ended === undefined) return;
+      openers.get(ended)?.();
+      openers.delete(ended);
+    },
+    [openers],
+  );
+  const openNow = useCallback((id: number) => isOpen(current.current, id), []);
 
   useEffect(() => {
     let next = 0;
     const giveUp = slot.register(
       (render) =>
         new Promise<void>((resolve) => {
-          current.current?.finish();
           const id = ++next;
-          let phase: 'open' | 'closing' | 'closed' = 'open';
-          const update = (change: (entry: Entry) => Entry | null) =>
-            setEntry((shown) => {
-              const updated = shown?.id === id ? change(shown) : shown;
-              current.current = updated;
-              return updated;
-            });
-          const entry: Entry = {
-            id,
-            render,
-            closing: false,
-            isOpen: () => phase === 'open',
-            close: () => {
-              if (phase !== 'open') return;
-              phase = 'closing';
-              update((shown) => ({ ...shown, closing: true }));
-            },
-            finish: () => {
-              if (phase === 'closed') return;
-              phase = 'closed';
-              update(() => null);
-              resolve();
-            },
-          };
-          current.current = entry;
-          setEntry(entry);
+          openers.set(id, resolve);
+          dispatch({ type: 'open', id, render });
         }),
     );
     return () => {
       giveUp();
-      current.current?.finish();
+      const left = current.current;
+      if (left !== null) dispatch({ type: 'finish', id: left.id });
     };
-  }, []);
+  }, [dispatch, openers]);
 
-  return entry === null ? null : <Sheet key={entry.id} entry={entry} />;
+  return shown === null ? null : (
+    <Sheet key={shown.id} shown={shown} dispatch={dispatch} openNow={openNow} />
+  );
 }
 
-function Sheet({ entry }: { entry: Entry }) {
+function Sheet({
+  shown: { id, render, closing },
+  dispatch,
+  openNow,
+}: {
+  shown: NonNullable<ShownSheet<Render>>;
+  dispatch: Dispatch;
+  openNow: (id: number) => boolean;
+}) {
   const { height: windowHeight } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const panel = useRef<ComponentRef<typeof View>>(null);
-  const { close, finish, closing } = entry;
+  const close = useCallback(() => dispatch({ type: 'close', id }), [dispatch, id]);
+  const finish = useCallback(() => dispatch({ type: 'finish', id }), [dispatch, id]);
+  const isOpenNow = useCallback(() => openNow(id), [openNow, id]);
   const motion = useSheetMotion(closing, close, finish);
-  const titleId = `sheet-title-${entry.id}`;
+  const titleId = `sheet-title-${id}`;
 
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [close]);
+  useBackCloses(close, closing);
   useEscapeKey(close);
   useModalFocus(panel);
 
@@ -176,10 +168,8 @@ function Sheet({ entry }: { entry: Entry }) {
         {...motion.dragHandlers}
       >
         <View style={styles.handle} />
-        <SheetOpenContext.Provider value={entry.isOpen}>
-          <SheetTitleContext.Provider value={titleId}>
-            {entry.render(close)}
-          </SheetTitleContext.Provider>
+        <SheetOpenContext.Provider value={isOpenNow}>
+          <SheetTitleContext.Provider value={titleId}>{render(close)}</SheetTitleContext.Provider>
         </SheetOpenContext.Provider>
       </Animated.View>
     </View>

@@ -1,13 +1,8 @@
-import { Lane } from './api';
-import {
-  addressOfState,
-  laneOfParams,
-  MAX_ADDRESS_LENGTH,
-  stateOfAddress,
-  webLinking,
-} from './navigation';
+import { Lane } from '../api';
+import { addressOfState, LINK_CONFIG, MAX_ADDRESS_LENGTH, stateOfAddress } from './linking';
+import { laneOfParams } from './routes';
 
-const config = webLinking.config;
+const config = LINK_CONFIG;
 const ORIGIN = 'http://localhost:8787';
 
 function resultsState(lane: Lane) {
