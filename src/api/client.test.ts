@@ -399,6 +399,12 @@ describe('answers', () => {
     expect(value?.map((q) => q.price)).toEqual(prices);
   });
 
+  it('hotRates drops a price past the number range, keeping a price of zero', async () => {
+    script({ status: 200, body: '{"hot_rates":[{"price":1e400},{"price":0},{"price":-1e400}]}' });
+    const { value } = await settle(api.hotRates());
+    expect(value?.map((q) => q.price)).toEqual([0]);
+  });
+
   it('rates keeps only quotes with a price above zero, in the order of the answer', async () => {
     script(
       json([

@@ -161,7 +161,11 @@ export class Api {
 
   async hotRates(): Promise<RateQuote[]> {
     const value = await get(this.baseUrl, API_PATHS.home);
-    return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson);
+    // A price of zero is a lane still to be priced and stays; a price past the number range
+    // (1e400 reads as Infinity) is no price at all and would show as "US$Infinity".
+    return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson).filter((quote) =>
+      Number.isFinite(quote.price),
+    );
   }
 
   async rates(pol: string, pod: string, container: string): Promise<RateQuote[]> {
