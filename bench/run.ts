@@ -95,7 +95,13 @@ async function main(): Promise<void> {
           });
     // Its failure is reported where it is awaited, after the builds here.
     refReady?.catch(() => undefined);
-    await exportWeb({ repoDir: ROOT, projectDir: ROOT, outDir: app.dir, serviceUrl: app.url });
+    await exportWeb({
+      repoDir: ROOT,
+      projectDir: ROOT,
+      outDir: app.dir,
+      serviceUrl: app.url,
+      finish: true,
+    });
     await exportWeb({
       repoDir: ROOT,
       projectDir: path.join(__dirname, 'baseline'),

@@ -39,6 +39,7 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'scripts/finishWebBuild.ts',
 ];
 
 type Stamp = { inputs: string };
@@ -136,6 +137,7 @@ async function buildWeb(baseUrl: string, port: number): Promise<void> {
     outDir: dir,
     serviceUrl: baseUrl,
     log: buildLog(port),
+    finish: true,
   });
   if (!bundleNames(port, baseUrl))
     throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
