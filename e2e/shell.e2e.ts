@@ -163,11 +163,12 @@ test.describe('the service worker', () => {
     await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
     await expect(page.getByText(LOAD_FAILED)).toBeVisible();
     await page.goto(SHANGHAI_LA);
-    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
-    await expect(page.getByRole('button', { name: '重试' })).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED).filter({ visible: true })).toBeVisible();
+    const retry = page.getByRole('button', { name: '重试' }).filter({ visible: true });
+    await expect(retry).toBeVisible();
 
     await context.setOffline(false);
-    await page.getByRole('button', { name: '重试' }).click();
+    await retry.click();
     await expect(page.getByTestId('quote-card').first()).toBeVisible();
   });
 
@@ -292,7 +293,8 @@ test.describe('the service worker', () => {
 });
 
 test.describe('the first paint', () => {
-  const HOME_HEADING = '[data-first-paint] [role="heading"]';
+  const homeHeading = (page: Page) =>
+    page.locator('[data-first-paint] [role="heading"]').filter({ hasText: '查运价' });
 
   test('is in the page itself: with every script blocked it shows the home page in its colour', async ({
     page,
@@ -302,8 +304,8 @@ test.describe('the first paint', () => {
       (route) => route.abort(),
     );
     await page.goto('/');
-    await expect(page.locator(HOME_HEADING)).toHaveText('查运价');
-    await expect(page.locator(HOME_HEADING)).toBeVisible();
+    await expect(homeHeading(page)).toHaveText('查运价');
+    await expect(homeHeading(page)).toBeVisible();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       'rgb(246, 247, 249)',
     );
@@ -344,7 +346,7 @@ test.describe('the first paint', () => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, stored);
         await page.goto('/');
-        const heading = page.locator(HOME_HEADING);
+        const heading = homeHeading(page);
         await expect(heading).toHaveCount(1);
         if (shown) await expect(heading).toBeVisible();
         else await expect(heading).toBeHidden();
@@ -355,13 +357,13 @@ test.describe('the first paint', () => {
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));
       await page.goto('/');
-      await expect(page.locator(HOME_HEADING)).toBeVisible();
+      await expect(homeHeading(page)).toBeVisible();
       // Nothing of it is in the accessibility tree, and a tap goes past its controls.
       await expect(page.getByRole('button')).toHaveCount(0);
       await page.mouse.click(195, 260);
       await page.touchscreen.tap(340, 40);
       await expect(page).toHaveURL(/\/$/);
-      await expect(page.locator(HOME_HEADING)).toBeVisible();
+      await expect(homeHeading(page)).toBeVisible();
       expect(errors).toEqual([]);
     });
   });
