@@ -23,7 +23,7 @@ import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appS
 import { ConfigError, readConfig } from './config';
 import { NavigationRequestsScope, webLinking, type RootStackParamList } from './navigation';
 import { PortPickerRoute, ResultsRoute } from './pages';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen, requestPopularLanes } from './screens/HomeScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './widgets/MessageHost';
@@ -186,6 +186,7 @@ export function main(): void {
     return;
   }
   const ready = loadState(new AppState());
+  requestPopularLanes();
   if (Platform.OS === 'web') {
     // The page painted at build time stays until the state is read: the root is registered
     // then, so its first pass is the app itself, with nothing empty committed before it.

@@ -217,10 +217,27 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
   );
 }
 
+let sentAtStart: Promise<readonly RateQuote[]> | undefined;
+
+/**
+ * Sends the popular lanes' request while the stored state is still being read, so its answer is
+ * on its way before the home page first draws; the page takes it up as its own first call.
+ */
+export function requestPopularLanes(): void {
+  sentAtStart ??= Api.instance.hotRates();
+  sentAtStart.catch(() => undefined);
+}
+
+function popularLanesCall(): Promise<readonly RateQuote[]> {
+  const early = sentAtStart;
+  sentAtStart = undefined;
+  return early ?? Api.instance.hotRates();
+}
+
 function PopularLanes({ onOpen }: { onOpen: OpenLane }) {
   const state = useAppState();
   // The page lives as long as the app, so this is the one fetch per start besides the retry.
-  const hot = useRemote(() => Api.instance.hotRates(), []);
+  const hot = useRemote(popularLanesCall, []);
   const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
   return (
     <>
