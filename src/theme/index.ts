@@ -2,6 +2,7 @@ import {
   DefaultTheme as NavigationLight,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { Platform, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
@@ -62,6 +63,13 @@ export const appBar = {
   elevated: false,
   mode: 'small',
 } as const;
+
+/**
+ * On the web, a list's item keeps its layout and styles to itself, so that a change inside one
+ * (or a new item) lays out that item alone. Paint is not contained: it would clip the shadow.
+ */
+export const listItemContainment: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'layout style' } as ViewStyle) : {};
 
 /** White rounded card with a soft shadow, as every card of the app has. */
 export const cardShadow = {
