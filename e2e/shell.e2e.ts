@@ -368,6 +368,40 @@ test.describe('the first paint', () => {
     });
   });
 
+  test('gives way to the app where it stood: nothing moves when the app takes over', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/_expo/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(homeHeading(page)).toBeVisible();
+    // Where each text of the first screen is drawn: the leaves that hold exactly that text.
+    const places = () =>
+      page.evaluate(() =>
+        ['查运价', 'EN', '20GP', '40HQ', '—'].map((text) =>
+          [...document.querySelectorAll('#root *')]
+            .filter((e) => e.children.length === 0 && e.textContent?.trim() === text)
+            .map((e) => {
+              const { x, y, width, height } = e.getBoundingClientRect();
+              return [text, Math.round(x), Math.round(y), Math.round(width), Math.round(height)];
+            }),
+        ),
+      );
+    const painted = await places();
+    expect(painted.flat().length).toBeGreaterThanOrEqual(6);
+    release();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+    expect(await places()).toEqual(painted);
+  });
+
   test('gives way to the app, which leaves none of it behind', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
