@@ -114,7 +114,18 @@ export async function snapshotHome(dir: string): Promise<FirstPaint> {
       const css = Array.from(document.styleSheets)
         .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement)
         .filter((sheet) => (sheet.ownerNode as HTMLStyleElement).id !== 'expo-reset')
-        .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+        // Only the rules something on the page uses: react-native-web writes one for every style
+        // it has resolved, and the painted page takes no input, so its states need none.
+        .flatMap((sheet) => Array.from(sheet.cssRules))
+        .filter((rule) => {
+          if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes('.')) return true;
+          try {
+            return document.querySelector(rule.selectorText) !== null;
+          } catch {
+            return true;
+          }
+        })
+        .map((rule) => rule.cssText)
         .join('\n');
       const root = document.getElementById('root');
       if (root === null) throw new Error('the page has no #root');
