@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.card, borderColor: colors.border },
   chipTextOn: { color: colors.onPrimary },
   chipTextOff: { color: colors.muted },
-  card: { ...cardShadow, ...listItemContainment, padding: 14, marginBottom: 10 },
+  card: { ...cardShadow, ...listItemContainment(92), padding: 14, marginBottom: 10 },
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   carrier: { flex: 1, gap: 2 },

@@ -65,11 +65,20 @@ export const appBar = {
 } as const;
 
 /**
- * On the web, a list's item keeps its layout and styles to itself, so that a change inside one
- * (or a new item) lays out that item alone. Paint is not contained: it would clip the shadow.
+ * On the web, a list's item keeps its layout, paint and styles to itself, so that a change inside
+ * one (or a new order of them) lays out that item alone, and an item out of sight is not laid out
+ * or painted at all until it scrolls near: the browser holds its place at the size it last had, or
+ * at `estimatedHeight` before it was ever drawn. Paint containment clips what the item's contents
+ * draw outside it, never the item's own shadow.
  */
-export const listItemContainment: ViewStyle =
-  Platform.OS === 'web' ? ({ contain: 'layout style' } as ViewStyle) : {};
+export function listItemContainment(estimatedHeight: number): ViewStyle {
+  if (Platform.OS !== 'web') return {};
+  return {
+    contain: 'layout paint style',
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${estimatedHeight}px`,
+  } as ViewStyle;
+}
 
 /** White rounded card with a soft shadow, as every card of the app has. */
 export const cardShadow = {

@@ -63,7 +63,7 @@ export function Tile({
 const styles = StyleSheet.create({
   card: {
     ...cardShadow,
-    ...listItemContainment,
+    ...listItemContainment(70),
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 10,
