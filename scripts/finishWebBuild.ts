@@ -2,7 +2,6 @@
 // before any script has run, the start-up bundles ask V8 to compile them while they stream in, and
 // the service worker learns the build's name and files.
 // Run: npx tsx scripts/finishWebBuild.ts <export dir>
-import { chromium } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import {
   readdirSync,
@@ -90,6 +89,8 @@ export type FirstPaint = { readonly css: string; readonly body: string };
  * wrote at run time, which the page's markup alone does not carry.
  */
 export async function snapshotHome(dir: string): Promise<FirstPaint> {
+  // Loaded here alone: the build's other steps run without a browser, in tests too.
+  const { chromium } = await import('@playwright/test');
   const { server, url } = await serveExport(dir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -178,11 +179,11 @@ export function buildName(dir: string): string {
   return hash.digest('hex').slice(0, 20);
 }
 
-/** The files the worker keeps for a start without network: bundles, the font, the guard. */
+/** The files the worker keeps for a start without network: bundles, the font, the guard; no maps. */
 export function keptFiles(dir: string): string[] {
   return siteFiles(dir).filter(
     (file) =>
-      file.startsWith('/_expo/static/') ||
+      (file.startsWith('/_expo/static/') && !file.endsWith('.map')) ||
       file.startsWith('/first-paint.') ||
       /^\/assets\/.*\.ttf$/.test(file),
   );
