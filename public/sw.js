@@ -65,6 +65,8 @@ self.addEventListener('message', (event) => {
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // The page's request starts while the worker itself is still starting.
+      await self.registration.navigationPreload?.enable();
       for (const name of await caches.keys())
         if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
       await self.clients.claim();
@@ -86,7 +88,9 @@ async function cacheFirst(event) {
 
 /** The network's page if it answers in time, else the kept one; the network's if none is kept. */
 async function pageFirstFromNetwork(event) {
-  const network = fetch(event.request);
+  const network = Promise.resolve(event.preloadResponse).then(
+    (preloaded) => preloaded ?? fetch(event.request),
+  );
   const late = new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
   const first = await Promise.race([network.catch(() => undefined), late]);
   if (first) return first;

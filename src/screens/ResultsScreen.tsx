@@ -23,7 +23,7 @@ import {
   type TextKey,
 } from '../appState';
 import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
-import { appBar, cardShadow, colors, listItemContainment, theme } from '../theme';
+import { appBar, cardShadow, colors, longListItemContainment, theme } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -349,7 +349,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.card, borderColor: colors.border },
   chipTextOn: { color: colors.onPrimary },
   chipTextOff: { color: colors.muted },
-  card: { ...cardShadow, ...listItemContainment(92), padding: 14, marginBottom: 10 },
+  card: { ...cardShadow, ...longListItemContainment(92), padding: 14, marginBottom: 10 },
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   carrier: { flex: 1, gap: 2 },

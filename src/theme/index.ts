@@ -66,15 +66,22 @@ export const appBar = {
 
 /**
  * On the web, a list's item keeps its layout, paint and styles to itself, so that a change inside
- * one (or a new order of them) lays out that item alone, and an item out of sight is not laid out
- * or painted at all until it scrolls near: the browser holds its place at the size it last had, or
- * at `estimatedHeight` before it was ever drawn. Paint containment clips what the item's contents
- * draw outside it, never the item's own shadow.
+ * one (or a new order of them) lays out that item alone. Paint containment clips what the item's
+ * contents draw outside it, never the item's own shadow.
  */
-export function listItemContainment(estimatedHeight: number): ViewStyle {
+export const listItemContainment: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'layout paint style' } as ViewStyle) : {};
+
+/**
+ * A long list's item beyond that: out of sight, it is neither laid out nor painted until it scrolls
+ * near; the browser holds its place at the size it last had, or at `estimatedHeight` before it was
+ * ever drawn. Worth it only where most items lie out of sight (fifty quotes, not twenty ports):
+ * deciding which are in sight costs a layout pass of its own.
+ */
+export function longListItemContainment(estimatedHeight: number): ViewStyle {
   if (Platform.OS !== 'web') return {};
   return {
-    contain: 'layout paint style',
+    ...listItemContainment,
     contentVisibility: 'auto',
     containIntrinsicSize: `auto ${estimatedHeight}px`,
   } as ViewStyle;

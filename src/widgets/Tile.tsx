@@ -63,7 +63,7 @@ export function Tile({
 const styles = StyleSheet.create({
   card: {
     ...cardShadow,
-    ...listItemContainment(70),
+    ...listItemContainment,
     flexDirection: 'row',
     alignItems: 'center',
     marginBottom: 10,
