@@ -12,9 +12,14 @@ const FULL_ICON_SETS = new Set([
 ]);
 const ICON_SUBSET = path.join(__dirname, 'src', 'theme', 'iconSet.ts');
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: ICON_SUBSET }
-    : context.resolveRequest(context, moduleName, platform);
+// Paper asks for `color` 3 and React Navigation for 4, whose API holds every call Paper makes
+// (alpha, darken, fade, isLight, lighten, mix, rgb, string): one copy, the newer, serves both.
+const ONE_COLOR = require.resolve('color');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: ONE_COLOR };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -2,21 +2,35 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import type { Server, Socket } from 'node:net';
 
+import { laneAddress } from '../contract/addresses';
+import { FAULTS_PATH, type FaultPost } from '../contract/faults';
+import { API_PATHS, type PortJson, type QuoteJson } from '../contract/wire';
 import type { SiteKind } from './sites';
 
 export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 390, height: 844 };
 
-const LANE =
-  '/rates?pol_code=CNSZX&pol_name_cn=%E6%B7%B1%E5%9C%B3&pol_name_en=Shenzhen&pod_code=USLAX' +
-  '&pod_name_cn=%E6%B4%9B%E6%9D%89%E7%9F%B6&pod_name_en=Los%20Angeles&container=40HQ';
+/** A slow mobile network: 400 ms round trip, 400 kbit/s each way. */
+export const SLOW_NETWORK = { latencyMs: 400, kbitPerSecond: 400 };
+
+const LANE = laneAddress({
+  pol_code: 'CNSZX',
+  pol_name_cn: '深圳',
+  pol_name_en: 'Shenzhen',
+  pod_code: 'USLAX',
+  pod_name_cn: '洛杉矶',
+  pod_name_en: 'Los Angeles',
+  container: '40HQ',
+});
 
 /**
- * When each kind of site has drawn its first screen: the app's home page with its heading and
- * search button, before any answer of the service; the blank app's three components.
+ * When each kind of site has drawn its first screen: the app's own home page with its heading and
+ * search button, before any answer of the service (the page painted before the script, which
+ * carries neither role, does not count: this is the app having taken over); the blank app's
+ * three components.
  */
 const FIRST_SCREEN: Readonly<Record<SiteKind, string>> = {
-  app: `document.querySelector('[role="heading"]') !== null && named('查运价')`,
+  app: `document.querySelector('[data-first-paint]') === null && document.querySelector('[role="heading"]') !== null && named('查运价')`,
   baseline: `document.body !== null && document.body.innerText.includes('Baseline') && named('Button')`,
 };
 
@@ -46,6 +60,14 @@ window.screenful = (items, whole) =>
   items.length > 0 &&
   (items.length >= whole || items[items.length - 1].getBoundingClientRect().bottom >= innerHeight);
 window.marks = {};
+window.longTasks = [];
+window.lcp = undefined;
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.longTasks.push({ start: e.startTime, duration: e.duration });
+}).observe({ type: 'longtask', buffered: true });
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) window.lcp = e.startTime;
+}).observe({ type: 'largest-contentful-paint', buffered: true });
 function watch(name, test) { window.paintedWhen(test).then((at) => { window.marks[name] = at; }); }
 function named(text) {
   return [...document.querySelectorAll('button, [role="button"]')].some(
@@ -92,6 +114,8 @@ export function sentBytes(server: Server): () => number {
 
 type Throttled = { readonly page: Page; readonly scriptBytes: () => number };
 
+type Network = { readonly latencyMs: number; readonly kbitPerSecond: number };
+
 async function newContext(browser: Browser, kind: SiteKind): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: VIEWPORT,
@@ -104,13 +128,26 @@ async function newContext(browser: Browser, kind: SiteKind): Promise<BrowserCont
 }
 
 /** A page with the CPU slowed down that counts the JavaScript it fetches, as transferred. */
-async function openPage(context: BrowserContext, cpuSlowdown = CPU_SLOWDOWN): Promise<Throttled> {
+async function openPage(
+  context: BrowserContext,
+  cpuSlowdown = CPU_SLOWDOWN,
+  network?: Network,
+): Promise<Throttled> {
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
   page.on('crash', () => console.error('page crashed'));
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await cdp.send('Network.enable');
+  if (network !== undefined) {
+    const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.latencyMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
   const scripts = new Set<string>();
   let bytes = 0;
   cdp.on('Network.responseReceived', (event: { requestId: string; type: string }) => {
@@ -139,7 +176,33 @@ async function answeredAt(page: Page, apiPath: string): Promise<number> {
   }, apiPath);
 }
 
-export type Visits = {
+/** What the browser itself recorded of a page's start, read once its first screen is painted. */
+type Paints = {
+  readonly fcpMs: number;
+  readonly lcpMs: number;
+  /** Long tasks (over 50 ms) between navigation and the first screen, their parts before it. */
+  readonly longTasksMs: number;
+};
+
+async function paints(page: Page, firstMs: number): Promise<Paints> {
+  // One more frame, so the largest paint of the first screen has been reported.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))),
+  );
+  return page.evaluate((first) => {
+    const w = window as unknown as {
+      lcp?: number;
+      longTasks: { start: number; duration: number }[];
+    };
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+    const longTasksMs = w.longTasks
+      .filter((task) => task.start < first)
+      .reduce((sum, task) => sum + Math.min(task.duration, first - task.start), 0);
+    return { fcpMs: fcp, lcpMs: w.lcp ?? NaN, longTasksMs };
+  }, firstMs);
+}
+
+export type Visits = Paints & {
   readonly coldMs: number;
   /** The app's home page with the popular lanes the service answered; undefined elsewhere. */
   readonly lanesMs: number | undefined;
@@ -164,6 +227,7 @@ export async function visits(
     await first.page.goto(`${site.url}/`);
     const coldMs = await mark(first.page, 'first');
     const lanesMs = site.kind === 'app' ? await mark(first.page, 'lanes') : undefined;
+    const painted = await paints(first.page, coldMs);
     await first.page.waitForLoadState('networkidle');
     if (site.worker)
       await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
@@ -174,17 +238,36 @@ export async function visits(
     const repeat = await openPage(context);
     await repeat.page.goto(`${site.url}/`);
     const repeatMs = await mark(repeat.page, 'first');
-    return { coldMs, lanesMs, initialJsKiB, firstVisitKiB, repeatMs };
+    return { ...painted, coldMs, lanesMs, initialJsKiB, firstVisitKiB, repeatMs };
   } finally {
     await context.close();
   }
 }
 
-async function setFault(url: string, apiPath: string, rules: object[]): Promise<void> {
-  const answer = await fetch(`${url}/__faults`, {
+export type SlowVisit = { readonly fcpMs: number; readonly firstMs: number };
+
+/** A first visit in a fresh profile over a slow mobile network: its first paint and first screen. */
+export async function slowVisit(
+  browser: Browser,
+  site: { readonly kind: SiteKind; readonly url: string },
+): Promise<SlowVisit> {
+  const context = await newContext(browser, site.kind);
+  try {
+    const { page } = await openPage(context, CPU_SLOWDOWN, SLOW_NETWORK);
+    await page.goto(`${site.url}/`, { waitUntil: 'commit' });
+    const firstMs = await mark(page, 'first');
+    const { fcpMs } = await paints(page, firstMs);
+    return { fcpMs, firstMs };
+  } finally {
+    await context.close();
+  }
+}
+
+async function setFault(url: string, post: FaultPost): Promise<void> {
+  const answer = await fetch(`${url}${FAULTS_PATH}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: apiPath, rules }),
+    body: JSON.stringify(post),
   });
   if (!answer.ok) throw new Error(`fault control failed: ${answer.status}`);
 }
@@ -203,7 +286,7 @@ function fiftyQuotes(): string {
     '以星航运',
   ];
   return JSON.stringify(
-    Array.from({ length: 50 }, (_, i) => ({
+    Array.from({ length: 50 }, (_, i): QuoteJson => ({
       id: i + 1,
       pol_code: 'CNSZX',
       pol_name: '深圳',
@@ -216,7 +299,7 @@ function fiftyQuotes(): string {
       currency: 'USD',
       // Cheaper quotes take longer here, so the transit order differs from the price order.
       transit_days: 40 - ((i * 37) % 900) / 30,
-      shipping_line_name: carriers[i % carriers.length],
+      shipping_line_name: carriers[i % carriers.length] ?? '',
       shipping_line_name_en: '',
       valid_to: '2027-01-31T23:59:59+08:00',
     })),
@@ -226,7 +309,7 @@ function fiftyQuotes(): string {
 /** Twenty ports no real search answers with, so only the search's rows are counted. */
 function twentyPorts(): string {
   return JSON.stringify({
-    items: Array.from({ length: 20 }, (_, i) => ({
+    items: Array.from({ length: 20 }, (_, i): PortJson => ({
       code: `ZZB${String(i + 1).padStart(2, '0')}`,
       name_cn: `测试港${i + 1}`,
       name_en: `Bench Port ${i + 1}`,
@@ -239,15 +322,15 @@ export type Results = { readonly cardsMs: number; readonly sortMs: number };
 
 /** Fifty quotes answered to the first screenful of cards painted; a sort tap to reordered. */
 export async function results(browser: Browser, url: string): Promise<Results> {
-  await setFault(url, '/api/v1/public/rates', [{ body: fiftyQuotes() }]);
+  await setFault(url, { path: API_PATHS.rates, rules: [{ body: fiftyQuotes() }] });
   const context = await newContext(browser, 'app');
   try {
     const { page } = await openPage(context);
     await page.goto(`${url}${LANE}`);
     const painted = await mark(page, 'cards');
     const answered = Math.max(
-      await answeredAt(page, '/api/v1/public/rates'),
-      await answeredAt(page, '/api/v1/public/shipping-lines'),
+      await answeredAt(page, API_PATHS.rates),
+      await answeredAt(page, API_PATHS.shippingLines),
     );
     const sortMs = (await page.evaluate(CHIP_TAP)) as number;
     return { cardsMs: painted - answered, sortMs };
@@ -258,7 +341,7 @@ export async function results(browser: Browser, url: string): Promise<Results> {
 
 /** A port search answered to its first screenful of rows painted. */
 export async function picker(browser: Browser, url: string): Promise<number> {
-  await setFault(url, '/api/v1/public/port-search', [{ body: twentyPorts() }]);
+  await setFault(url, { path: API_PATHS.portSearch, rules: [{ body: twentyPorts() }] });
   const context = await newContext(browser, 'app');
   try {
     const { page } = await openPage(context);
@@ -270,15 +353,19 @@ export async function picker(browser: Browser, url: string): Promise<number> {
     const painted = page.evaluate(SEARCH_ROWS) as Promise<number>;
     await field.fill('c');
     const at = await painted;
-    return at - (await answeredAt(page, '/api/v1/public/port-search'));
+    return at - (await answeredAt(page, API_PATHS.portSearch));
   } finally {
     await context.close();
   }
 }
 
-export type Heap = { readonly firstMiB: number; readonly afterMiB: number };
+export type Heap = { readonly at20MiB: number; readonly at40MiB: number };
 
-/** The JS heap after the 1st and the 20th results page opened and closed, at full CPU speed. */
+/**
+ * The JS heap after the 20th and the 40th results page opened and closed, at full CPU speed. The
+ * first pages grow it by the compiled code of V8's optimising tiers warming up, not by objects
+ * the app keeps, so the pages before the 20th are left out.
+ */
 export async function heap(browser: Browser, url: string): Promise<Heap> {
   const context = await newContext(browser, 'app');
   try {
@@ -297,10 +384,10 @@ export async function heap(browser: Browser, url: string): Promise<Heap> {
       await page.goBack();
       await page.locator('[data-testid="quote-card"]').first().waitFor({ state: 'detached' });
     };
-    await cycle();
-    const firstMiB = await used();
-    for (let i = 1; i < 20; i++) await cycle();
-    return { firstMiB, afterMiB: await used() };
+    for (let i = 0; i < 20; i++) await cycle();
+    const at20MiB = await used();
+    for (let i = 20; i < 40; i++) await cycle();
+    return { at20MiB, at40MiB: await used() };
   } finally {
     await context.close();
   }

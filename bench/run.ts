@@ -17,9 +17,12 @@ import {
   picker,
   results,
   sentBytes,
+  SLOW_NETWORK,
+  slowVisit,
   VIEWPORT,
   visits,
   type Heap,
+  type SlowVisit,
   type Visits,
 } from './measures';
 import { table, type Measure } from './report';
@@ -95,7 +98,13 @@ async function main(): Promise<void> {
           });
     // Its failure is reported where it is awaited, after the builds here.
     refReady?.catch(() => undefined);
-    await exportWeb({ repoDir: ROOT, projectDir: ROOT, outDir: app.dir, serviceUrl: app.url });
+    await exportWeb({
+      repoDir: ROOT,
+      projectDir: ROOT,
+      outDir: app.dir,
+      serviceUrl: app.url,
+      finish: true,
+    });
     await exportWeb({
       repoDir: ROOT,
       projectDir: path.join(__dirname, 'baseline'),
@@ -124,6 +133,7 @@ async function measure(
   });
   const apps = ref === undefined ? [app] : [app, ref];
   const seen: Record<string, Visits[]> = {};
+  const slow: Record<string, SlowVisit[]> = {};
   const cards: Record<string, number[]> = {};
   const sorts: Record<string, number[]> = {};
   const picks: Record<string, number[]> = {};
@@ -135,6 +145,7 @@ async function measure(
       for (const site of turns(sites, round)) {
         const worker = existsSync(path.join(site.dir, 'sw.js'));
         (seen[site.name] ??= []).push(await visits(browser, { ...site, worker }, site.sent));
+        (slow[site.name] ??= []).push(await slowVisit(browser, site));
       }
       for (const site of turns(apps, round)) {
         const r = await results(browser, site.url);
@@ -155,6 +166,8 @@ async function measure(
         (seen[s.name] ?? []).map(pick).filter((v): v is number => v !== undefined),
       ]),
     );
+  const ofSlow = (pick: (v: SlowVisit) => number) =>
+    Object.fromEntries(sites.map((s) => [s.name, (slow[s.name] ?? []).map(pick)]));
   const against = ref === undefined ? undefined : ref.name;
   const measures: Measure[] = [
     {
@@ -170,9 +183,27 @@ async function measure(
       against: baseline.name,
     },
     {
-      name: 'cold start to the first screen painted',
+      name: 'cold start to the first contentful paint',
+      unit: 'ms',
+      values: of((v) => v.fcpMs),
+      against: baseline.name,
+    },
+    {
+      name: 'cold start to the largest contentful paint',
+      unit: 'ms',
+      values: of((v) => v.lcpMs),
+      against: baseline.name,
+    },
+    {
+      name: "cold start to the app's own first screen painted (the painted page taken over)",
       unit: 'ms',
       values: of((v) => v.coldMs),
+      against: baseline.name,
+    },
+    {
+      name: 'long tasks (over 50 ms) from navigation to the first screen, in total',
+      unit: 'ms',
+      values: of((v) => v.longTasksMs),
       against: baseline.name,
     },
     {
@@ -190,24 +221,37 @@ async function measure(
       },
       against: baseline.name,
     },
+    {
+      name: `slow network (${SLOW_NETWORK.latencyMs} ms, ${SLOW_NETWORK.kbitPerSecond} kbit/s): first visit to the first contentful paint`,
+      unit: 'ms',
+      values: ofSlow((v) => v.fcpMs),
+      against: baseline.name,
+    },
+    {
+      name: `slow network: first visit to the app's own first screen`,
+      unit: 'ms',
+      values: ofSlow((v) => v.firstMs),
+      against: baseline.name,
+    },
     { name: 'answers to the first screenful of cards painted', unit: 'ms', values: cards, against },
     { name: 'sort tap to the cards reordered', unit: 'ms', values: sorts, against },
     { name: 'search answer to the picker rows painted', unit: 'ms', values: picks, against },
     {
-      name: 'JS heap after the 1st results page closed',
-      unit: 'MiB',
-      values: Object.fromEntries(apps.map((s) => [s.name, [heaps[s.name]?.firstMiB ?? NaN]])),
-    },
-    {
       name: 'JS heap after the 20th results page closed',
       unit: 'MiB',
-      values: Object.fromEntries(apps.map((s) => [s.name, [heaps[s.name]?.afterMiB ?? NaN]])),
+      values: Object.fromEntries(apps.map((s) => [s.name, [heaps[s.name]?.at20MiB ?? NaN]])),
+    },
+    {
+      name: 'JS heap after the 40th results page closed',
+      unit: 'MiB',
+      values: Object.fromEntries(apps.map((s) => [s.name, [heaps[s.name]?.at40MiB ?? NaN]])),
     },
   ];
   const conditions =
     `${RUNS} runs, sites in turns; Chromium ${chromiumVersion} headless, ${VIEWPORT.width}×${VIEWPORT.height} ` +
     `at scale 2, CPU slowed ${CPU_SLOWDOWN}× (heap at full speed); local service on loopback with gzip, ` +
-    `no network throttling; ${cpus().length}-core ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, ` +
+    `no network throttling except in the slow network's rows; only the main thread is slowed, so ` +
+    `compiling on V8's background threads is nearly free here, unlike on a phone; ${cpus().length}-core ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, ` +
     `Node ${process.version}; ${new Date().toISOString().slice(0, 10)}, ` +
     `${Math.round((Date.now() - started) / 1000)} s of measuring. ` +
     `The repeat visit's row shows the blank app's cold start (it has no service worker).`;

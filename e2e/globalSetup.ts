@@ -20,6 +20,7 @@ import {
   buildDir,
   buildLog,
   buildStamp,
+  NEXT_BUILD,
   REPO_DIR,
   RESULTS_DIR,
   serverLog,
@@ -39,6 +40,7 @@ const BUILD_INPUTS = [
   'babel.config.js',
   'metro.config.js',
   'tsconfig.json',
+  'scripts/finishWebBuild.ts',
 ];
 
 type Stamp = { inputs: string };
@@ -52,8 +54,8 @@ function listFiles(entry: string): string[] {
     .flatMap((name) => listFiles(path.join(entry, name)));
 }
 
-function inputsHash(baseUrl: string): string {
-  const hash = createHash('sha256').update(baseUrl);
+function inputsHash(baseUrl: string, env: Readonly<Record<string, string>>): string {
+  const hash = createHash('sha256').update(baseUrl).update(JSON.stringify(env));
   for (const file of BUILD_INPUTS.flatMap(listFiles)) {
     // Tests do not go into the bundle, so editing one needs no rebuild.
     if (/\.test\.tsx?$/.test(file)) continue;
@@ -62,9 +64,9 @@ function inputsHash(baseUrl: string): string {
   return hash.digest('hex');
 }
 
-function readStamp(port: number): Stamp | undefined {
+function readStamp(port: number, variant: string): Stamp | undefined {
   try {
-    const value = JSON.parse(readFileSync(buildStamp(port), 'utf8')) as Partial<Stamp>;
+    const value = JSON.parse(readFileSync(buildStamp(port, variant), 'utf8')) as Partial<Stamp>;
     return typeof value.inputs === 'string' ? { inputs: value.inputs } : undefined;
   } catch {
     return undefined;
@@ -106,40 +108,46 @@ async function pickPort(): Promise<number> {
 }
 
 /** Whether the built bundle has the service address inlined. */
-function bundleNames(port: number, baseUrl: string): boolean {
-  const dir = path.join(buildDir(port), '_expo', 'static', 'js', 'web');
+function bundleNames(port: number, variant: string, baseUrl: string): boolean {
+  const dir = path.join(buildDir(port, variant), '_expo', 'static', 'js', 'web');
   if (!existsSync(dir)) return false;
   return readdirSync(dir).some(
     (file) => file.endsWith('.js') && readFileSync(path.join(dir, file), 'utf8').includes(baseUrl),
   );
 }
 
-async function buildWeb(baseUrl: string, port: number): Promise<void> {
-  const inputs = inputsHash(baseUrl);
-  const stamp = readStamp(port);
+async function buildWeb(
+  baseUrl: string,
+  port: number,
+  { variant, env }: { variant: string; env: Readonly<Record<string, string>> },
+): Promise<void> {
+  const inputs = inputsHash(baseUrl, env);
+  const stamp = readStamp(port, variant);
   const fresh = process.env.E2E_REBUILD === '1';
-  const dir = buildDir(port);
+  const dir = buildDir(port, variant);
   if (
     !fresh &&
     stamp?.inputs === inputs &&
     existsSync(path.join(dir, 'index.html')) &&
-    bundleNames(port, baseUrl)
+    bundleNames(port, variant, baseUrl)
   ) {
     console.log(`e2e: web build is up to date (${path.relative(REPO_DIR, dir)})`);
     return;
   }
-  console.log(`e2e: building the web app for ${baseUrl} ...`);
-  rmSync(buildStamp(port), { force: true });
+  console.log(`e2e: building the web app${variant} for ${baseUrl} ...`);
+  rmSync(buildStamp(port, variant), { force: true });
   await exportWeb({
     repoDir: REPO_DIR,
     projectDir: REPO_DIR,
     outDir: dir,
     serviceUrl: baseUrl,
-    log: buildLog(port),
+    env,
+    log: buildLog(port, variant),
+    finish: true,
   });
-  if (!bundleNames(port, baseUrl))
-    throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port)}`);
-  writeFileSync(buildStamp(port), JSON.stringify({ inputs } satisfies Stamp));
+  if (!bundleNames(port, variant, baseUrl))
+    throw new Error(`the web build does not call ${baseUrl}; see ${buildLog(port, variant)}`);
+  writeFileSync(buildStamp(port, variant), JSON.stringify({ inputs } satisfies Stamp));
 }
 
 async function waitUntilUp(baseUrl: string, child: ChildProcess, logFile: string): Promise<void> {
@@ -182,7 +190,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   removeFinishedRuns();
   const port = await pickPort();
   const baseUrl = `http://${HOST}:${port}`;
-  await buildWeb(baseUrl, port);
+  // One after the other: two exports of one project at once would share its .expo folder.
+  await buildWeb(baseUrl, port, { variant: '', env: {} });
+  await buildWeb(baseUrl, port, NEXT_BUILD);
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-'));
   const log = openSync(serverLog(port), 'w');
@@ -203,6 +213,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Test workers start after this and inherit the environment.
   process.env.E2E_BASE_URL = baseUrl;
   process.env.E2E_DATA_DIR = dataDir;
+  process.env.E2E_BUILD_DIR = buildDir(port);
+  process.env.E2E_NEXT_BUILD_DIR = buildDir(port, NEXT_BUILD.variant);
 
   return async () => {
     if (server.exitCode === null) {

@@ -8,9 +8,18 @@ export const REPO_DIR = path.resolve(__dirname, '..');
  * Builds are kept per service port, since the address is inlined into the bundle, so that two runs
  * at once in one working tree never rebuild the app under each other.
  */
-export const buildDir = (port: number) => path.join(ARTIFACTS_DIR, `web-${port}`);
-export const buildStamp = (port: number) => path.join(ARTIFACTS_DIR, `web-${port}.json`);
-export const buildLog = (port: number) => path.join(ARTIFACTS_DIR, `build-${port}.log`);
+export const buildDir = (port: number, variant = '') =>
+  path.join(ARTIFACTS_DIR, `web-${port}${variant}`);
+export const buildStamp = (port: number, variant = '') =>
+  path.join(ARTIFACTS_DIR, `web-${port}${variant}.json`);
+export const buildLog = (port: number, variant = '') =>
+  path.join(ARTIFACTS_DIR, `build-${port}${variant}.log`);
+
+/**
+ * A second build of the same tree that differs in one setting, as the next release would: the
+ * test of the service worker's update serves it after the first.
+ */
+export const NEXT_BUILD = { variant: '-next', env: { EXPO_PUBLIC_WECHAT_ID: '20261220' } };
 export const serverLog = (port: number) => path.join(ARTIFACTS_DIR, `server-${port}.log`);
 
 /** Playwright's own output of one run (traces and screenshots of failures). */

@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
+import { RateService } from '../server/app';
+import { loadDataset } from '../server/data';
+import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
 import { expect, SHANGHAI_LA, serviceUrl, test } from './fixtures';
+
+const LOAD_FAILED = '加载失败，请检查网络后重试';
 
 /** The cache entries of the service worker, as URLs. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -18,6 +26,24 @@ function cachedUrls(page: Page): Promise<string[]> {
 async function controlled(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The names of the worker's caches. */
+const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+/** Where globalSetup left the two builds. */
+function builtDir(which: 'first' | 'next'): string {
+  const dir = which === 'first' ? process.env.E2E_BUILD_DIR : process.env.E2E_NEXT_BUILD_DIR;
+  if (dir === undefined) throw new Error('no builds named; run the browser tests with npm run e2e');
+  return dir;
+}
+
+/** The name a build gives its worker's cache, from its page. */
+function cacheOfBuild(dir: string): string {
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const build = /<meta name="build" content="([^"]+)"/.exec(html)?.[1];
+  if (build === undefined) throw new Error(`${dir} names no build`);
+  return `quaylark-static-${build}`;
 }
 
 /** Width and height from a PNG's header. */
@@ -124,6 +150,28 @@ test.describe('the service worker', () => {
     expect(bundles.filter((b) => !b.fromWorker)).toEqual([]);
   });
 
+  test('after one visit, the app starts without network; a look-up shows its failure view', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await controlled(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.getByText(LOAD_FAILED)).toBeVisible();
+    await page.goto(SHANGHAI_LA);
+    await expect(page.getByText(LOAD_FAILED).filter({ visible: true })).toBeVisible();
+    const retry = page.getByRole('button', { name: '重试' }).filter({ visible: true });
+    await expect(retry).toBeVisible();
+
+    await context.setOffline(false);
+    await retry.click();
+    await expect(page.getByTestId('quote-card').first()).toBeVisible();
+  });
+
   test("keeps only the app's own content-named files, never an answer of the service", async ({
     page,
   }) => {
@@ -160,8 +208,211 @@ test.describe('the service worker', () => {
     for (const url of kept) {
       const { origin, pathname } = new URL(url);
       expect(origin).toBe(serviceUrl());
-      expect(pathname).toMatch(/^\/_expo\/static\/|\.[0-9a-f]{16,}\.\w+$/);
+      expect(pathname === '/' || /^\/_expo\/static\/|\.[0-9a-f]{16,}\.\w+$/.test(pathname)).toBe(
+        true,
+      );
       expect(pathname).not.toContain('missing');
     }
+  });
+
+  test.describe('with a new build served', () => {
+    let site: { url: string; dir: string; close: () => Promise<void> };
+
+    /** Puts a build in place of the one served, as a release does. */
+    function serveBuild(from: string): void {
+      for (const name of readdirSync(site.dir))
+        rmSync(path.join(site.dir, name), { recursive: true, force: true });
+      cpSync(from, site.dir, { recursive: true });
+    }
+
+    test.beforeEach(async () => {
+      const dir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-site-'));
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-site-data-'));
+      const service = new RateService({ data: loadDataset(), dataDir, staticDir: dir });
+      const { port } = await service.listen(0, '127.0.0.1');
+      site = {
+        url: `http://127.0.0.1:${port}`,
+        dir,
+        close: async () => {
+          await service.close();
+          rmSync(dir, { recursive: true, force: true });
+          rmSync(dataDir, { recursive: true, force: true });
+        },
+      };
+      serveBuild(builtDir('first'));
+    });
+
+    test.afterEach(async () => {
+      await site.close();
+    });
+
+    async function open(browser: Browser) {
+      const context = await browser.newContext({ baseURL: site.url });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      await controlled(page);
+      return { context, page };
+    }
+
+    test("leaves one cache, the newer build's, and an open page keeps working meanwhile", async ({
+      browser,
+    }) => {
+      const older = cacheOfBuild(builtDir('first'));
+      const newer = cacheOfBuild(builtDir('next'));
+      expect(newer).not.toBe(older);
+      const { context, page } = await open(browser);
+      expect(await cacheNames(page)).toEqual([older]);
+      const other = await context.newPage();
+      await other.goto('/');
+      await expect(other.getByRole('heading', { name: '查运价' })).toBeVisible();
+
+      serveBuild(builtDir('next'));
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      // The other page still runs the older build: its pages load from the older cache.
+      await other.getByRole('button', { name: /^起运港/ }).click();
+      await expect(
+        other.getByLabel('城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX'),
+      ).toBeVisible();
+      expect(await cacheNames(page)).toContain(older);
+
+      await other.close();
+      for (let i = 0; i < 3; i++) {
+        await page.reload();
+        await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      }
+      await expect.poll(() => cacheNames(page)).toEqual([newer]);
+      const entry = startupScripts(readFileSync(path.join(site.dir, 'index.html'), 'utf8')).at(-1);
+      const kept = (await cachedUrls(page)).map((url) => new URL(url).pathname);
+      expect(kept).toContain(entry);
+      expect(kept).toContain('/');
+      await context.close();
+    });
+  });
+});
+
+test.describe('the first paint', () => {
+  const homeHeading = (page: Page) =>
+    page.locator('[data-first-paint] [role="heading"]').filter({ hasText: '查运价' });
+
+  test('is in the page itself: with every script blocked it shows the home page in its colour', async ({
+    page,
+  }) => {
+    await page.route(
+      (url) => url.pathname.endsWith('.js'),
+      (route) => route.abort(),
+    );
+    await page.goto('/');
+    await expect(homeHeading(page)).toHaveText('查运价');
+    await expect(homeHeading(page)).toBeVisible();
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      'rgb(246, 247, 249)',
+    );
+    const paints = await page.evaluate(() =>
+      performance.getEntriesByType('paint').map((entry) => entry.name),
+    );
+    expect(paints).toContain('first-contentful-paint');
+  });
+
+  test.describe('before the app has taken over', () => {
+    // The app's own bundles never come; the page and its guard script do.
+    test.beforeEach(async ({ page }) => {
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        (route) => route.abort(),
+      );
+    });
+
+    const cases: { stored: Record<string, string>; shown: boolean; lang: string }[] = [
+      { stored: {}, shown: true, lang: 'zh-Hans' },
+      { stored: { lang: 'zh', favorites: '[]' }, shown: true, lang: 'zh-Hans' },
+      { stored: { lang: 'en' }, shown: false, lang: 'en' },
+      {
+        stored: {
+          favorites: JSON.stringify([
+            { pol_code: 'CNSHA', pol_name_cn: '上海', pod_code: 'USLAX', pod_name_cn: '洛杉矶' },
+          ]),
+        },
+        shown: false,
+        lang: 'zh-Hans',
+      },
+    ];
+    for (const { stored, shown, lang } of cases)
+      test(`with ${JSON.stringify(stored)} stored, the first start's home page is ${shown ? 'shown' : 'hidden'}`, async ({
+        page,
+      }) => {
+        await page.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, stored);
+        await page.goto('/');
+        const heading = homeHeading(page);
+        await expect(heading).toHaveCount(1);
+        if (shown) await expect(heading).toBeVisible();
+        else await expect(heading).toBeHidden();
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      });
+
+    test('a tap on the painted page does nothing', async ({ page }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto('/');
+      await expect(homeHeading(page)).toBeVisible();
+      // Nothing of it is in the accessibility tree, and a tap goes past its controls.
+      await expect(page.getByRole('button')).toHaveCount(0);
+      await page.mouse.click(195, 260);
+      await page.touchscreen.tap(340, 40);
+      await expect(page).toHaveURL(/\/$/);
+      await expect(homeHeading(page)).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  });
+
+  test('gives way to the app where it stood: nothing moves when the app takes over', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/_expo/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(homeHeading(page)).toBeVisible();
+    // Where each text of the first screen is drawn: the leaves that hold exactly that text.
+    const places = () =>
+      page.evaluate(() =>
+        ['查运价', 'EN', '20GP', '40HQ', '—'].map((text) =>
+          [...document.querySelectorAll('#root *')]
+            .filter((e) => e.children.length === 0 && e.textContent?.trim() === text)
+            .map((e) => {
+              const { x, y, width, height } = e.getBoundingClientRect();
+              return [text, Math.round(x), Math.round(y), Math.round(width), Math.round(height)];
+            }),
+        ),
+      );
+    const painted = await places();
+    expect(painted.flat().length).toBeGreaterThanOrEqual(6);
+    release();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+    expect(await places()).toEqual(painted);
+  });
+
+  test('gives way to the app, which leaves none of it behind', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+    await expect(page.locator('#first-paint-style')).toHaveCount(0);
+  });
+
+  test('the start-up bundles ask to be compiled while they stream in', async ({ request }) => {
+    const scripts = startupScripts(await (await request.get('/')).text());
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts)
+      expect((await (await request.get(script)).text()).split('\n')[0]).toBe(COMPILE_HINT);
   });
 });

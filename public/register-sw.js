@@ -1,12 +1,24 @@
 // Registers the service worker after the page has loaded, so that it never competes with the
-// app's own first fetches. The entry bundle's content-named file names the build, so each new
-// build installs the worker again and it keeps that build's files.
+// app's own first fetches. The worker carries its build's name, so the browser installs it again
+// whenever a new build is served. A new worker takes over at once where this page is the only
+// one open; with other pages open it waits until they have closed, so none of them loses the
+// files of the build it runs.
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    const entry = document.querySelector('script[src^="/_expo/static/js/"]');
-    const build = entry ? entry.getAttribute('src').split('/').pop() : 'none';
-    navigator.serviceWorker.register(`/sw.js?build=${encodeURIComponent(build)}`).catch(() => {
-      // Without the worker the app still runs from the network and the browser's cache.
-    });
+    const askToTakeOver = (worker) => worker && worker.postMessage('take-over-if-alone');
+    navigator.serviceWorker
+      .register('/sw.js')
+      .then((registration) => {
+        askToTakeOver(registration.waiting);
+        registration.addEventListener('updatefound', () => {
+          const installing = registration.installing;
+          installing?.addEventListener('statechange', () => {
+            if (installing.state === 'installed') askToTakeOver(installing);
+          });
+        });
+      })
+      .catch(() => {
+        // Without the worker the app still runs from the network and the browser's cache.
+      });
   });
 }

@@ -1,14 +1,25 @@
-// Serves the app's content-named files (bundles, fonts, images) from a cache on repeat visits.
-// Nothing else is answered or stored here: pages, the rate service and any other origin go to
-// the network untouched, so an answer of the service is never kept.
+// Keeps one build of the app: its page and its content-named files (bundles, font, the first
+// paint's script), so the installed app starts without network. The page goes to the network
+// first and falls back to the kept one; the rate service, any other origin and any answer but a
+// 200 are never kept.
+// Filled in by the build's last step: the build's name and its files.
+const BUILD = 'unbuilt';
+const FILES = [];
+
 const PREFIX = 'quaylark-static-';
-const CACHE = PREFIX + (new URL(self.location.href).searchParams.get('build') || 'none');
+const CACHE = PREFIX + BUILD;
+const PAGE = new URL('./', self.location.href).href;
+/** How long a page's answer may take before the kept page stands in for it. */
+const PAGE_WAIT_MS = 3000;
+
+function isOwn(url) {
+  return url.origin === self.location.origin && !url.pathname.startsWith('/api/');
+}
 
 /** The same names the service caches for a year: the export's static folder and hashed assets. */
 function isContentNamed(url) {
   return (
-    url.origin === self.location.origin &&
-    !url.pathname.startsWith('/api/') &&
+    isOwn(url) &&
     (url.pathname.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\.\w+$/.test(url.pathname))
   );
 }
@@ -17,26 +28,45 @@ function storable(response) {
   return response.status === 200 && response.type === 'basic';
 }
 
-// The page names the build's entry bundles; caching them while installing also lets the
-// browser keep their compiled code.
-async function precache() {
-  const page = await fetch(new URL('./', self.location.href), { cache: 'no-cache' });
-  if (!page.ok) throw new Error(`the app's page answered ${page.status}`);
-  const html = await page.text();
-  const urls = [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
+/** A build that was never finished names its files only in its page. */
+function filesOfPage(html) {
+  return [...html.matchAll(/(?:src|href)="([^"]+)"/g)]
     .map((match) => new URL(match[1], self.location.href))
-    .filter(isContentNamed);
+    .filter(isContentNamed)
+    .map((url) => url.href);
+}
+
+async function precache() {
+  const page = await fetch(PAGE, { cache: 'no-cache' });
+  if (!storable(page)) throw new Error(`the app's page answered ${page.status}`);
+  const html = await page.clone().text();
+  // A page of another build (served while this one installed) would start files not kept here.
+  if (BUILD !== 'unbuilt' && !html.includes(`<meta name="build" content="${BUILD}"`))
+    throw new Error('the page served is of another build');
   const cache = await caches.open(CACHE);
-  await cache.addAll(urls);
+  await cache.addAll(FILES.length > 0 ? FILES : filesOfPage(html));
+  await cache.put(PAGE, page);
+}
+
+/** Pages of an older build keep their files while they are open; a lone page is this build's. */
+async function takeOverIfAlone() {
+  const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  if (windows.length <= 1) await self.skipWaiting();
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  event.waitUntil(precache().then(takeOverIfAlone));
+});
+
+self.addEventListener('message', (event) => {
+  if (event.data === 'take-over-if-alone') event.waitUntil(takeOverIfAlone());
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
+      // The page's request starts while the worker itself is still starting.
+      await self.registration.navigationPreload?.enable();
       for (const name of await caches.keys())
         if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
       await self.clients.claim();
@@ -49,11 +79,29 @@ async function cacheFirst(event) {
   const kept = await cache.match(event.request, { ignoreVary: true });
   if (kept) return kept;
   const response = await fetch(event.request);
-  if (storable(response)) event.waitUntil(cache.put(event.request, response.clone()));
+  // Only this build's own files: a newer build's, fetched by a page that is already newer, are
+  // kept by the worker of that build.
+  const own = FILES.length === 0 || FILES.includes(new URL(event.request.url).pathname);
+  if (own && storable(response)) event.waitUntil(cache.put(event.request, response.clone()));
   return response;
 }
 
+/** The network's page if it answers in time, else the kept one; the network's if none is kept. */
+async function pageFirstFromNetwork(event) {
+  const network = Promise.resolve(event.preloadResponse).then(
+    (preloaded) => preloaded ?? fetch(event.request),
+  );
+  const late = new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
+  const first = await Promise.race([network.catch(() => undefined), late]);
+  if (first) return first;
+  const kept = await (await caches.open(CACHE)).match(PAGE);
+  return kept ?? network;
+}
+
 self.addEventListener('fetch', (event) => {
-  if (event.request.method !== 'GET' || !isContentNamed(new URL(event.request.url))) return;
-  event.respondWith(cacheFirst(event));
+  if (event.request.method !== 'GET') return;
+  const url = new URL(event.request.url);
+  if (event.request.mode === 'navigate' && isOwn(url))
+    event.respondWith(pageFirstFromNetwork(event));
+  else if (isContentNamed(url)) event.respondWith(cacheFirst(event));
 });

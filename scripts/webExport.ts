@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { finishWebBuild } from './finishWebBuild';
+
 type Command = {
   readonly cwd: string;
   readonly env?: NodeJS.ProcessEnv;
@@ -48,6 +50,8 @@ export async function exportWeb(options: {
   readonly path?: string;
   /** Where the build's output goes; beside the export by default. */
   readonly log?: string;
+  /** The app's own last step (first paint, compile hints, the worker's build); not for others. */
+  readonly finish?: boolean;
 }): Promise<void> {
   rmSync(options.outDir, { recursive: true, force: true });
   const cache = mkdtempSync(path.join(tmpdir(), 'quaylark-metro-'));
@@ -81,4 +85,5 @@ export async function exportWeb(options: {
   } finally {
     rmSync(cache, { recursive: true, force: true });
   }
+  if (options.finish === true) await finishWebBuild(options.outDir);
 }

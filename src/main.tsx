@@ -23,7 +23,7 @@ import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appS
 import { ConfigError, readConfig } from './config';
 import { appLinking, NavigationRequestsScope, type RootStackParamList } from './navigation';
 import { PortPickerRoute, ResultsRoute } from './pages';
-import { HomeScreen } from './screens/HomeScreen';
+import { HomeScreen, requestPopularLanes } from './screens/HomeScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './hosts/MessageHost';
@@ -51,10 +51,34 @@ function PageLanguage() {
   return null;
 }
 
+/**
+ * The page drawn before the script (written into the web page at build time) leaves in the same
+ * commit that draws the app, as React replaces the root's children; its style rules, which
+ * react-native-web has written again by then, go before that frame is painted.
+ */
+function FirstPaintGone() {
+  useLayoutEffect(() => {
+    document.getElementById('first-paint-style')?.remove();
+  }, []);
+  return null;
+}
+
+/**
+ * A browser has no insets outside the page (the page does not ask for `viewport-fit=cover`), so
+ * the safe area is known before the first pass, which then draws rather than waiting to measure.
+ */
+function webMetrics(): Metrics | null {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return null;
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, right: 0, bottom: 0, left: 0 },
+  };
+}
+
 /** What every page and sheet stands in: the safe area, the state's scope and the theme. */
 export function AppProviders({
   state,
-  metrics = initialWindowMetrics,
+  metrics = initialWindowMetrics ?? webMetrics(),
   children,
 }: {
   state: AppState;
@@ -65,6 +89,7 @@ export function AppProviders({
     <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
         {Platform.OS === 'web' && <PageLanguage />}
+        {Platform.OS === 'web' && <FirstPaintGone />}
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}
         </PaperProvider>
@@ -161,8 +186,18 @@ export function main(): void {
     registerRootComponent(() => <ConfigFailure message={error.message} />);
     return;
   }
-  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   const ready = loadState(new AppState());
+  requestPopularLanes();
+  if (Platform.OS === 'web') {
+    // The page painted at build time stays until the state is read: the root is registered
+    // then, so its first pass is the app itself, with nothing empty committed before it.
+    ready
+      .then((state) => registerRootComponent(() => <QuaylarkApp state={state} />))
+      .catch(() => undefined);
+    return;
+  }
+  // A phone asks for its root as soon as the bundle has run; the splash screen covers the wait.
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(() => <Boot ready={ready} />);
 }
 

@@ -6,7 +6,7 @@ import { Api, Lane, Port, RateQuote } from '../api';
 import { AppState } from '../appState';
 import { deferred } from '../../test/deferred';
 import { TestProviders } from '../../test/providers';
-import { HomeScreen } from './HomeScreen';
+import { HomeScreen, requestPopularLanes } from './HomeScreen';
 
 const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
 const mockOpen = jest.fn<void, [Lane]>();
@@ -222,6 +222,22 @@ describe('HomeScreen', () => {
     await answer([quote('CNSHA', 'USLAX', '40HQ', 90)]);
     expect(pull().props.refreshing).toBe(false);
     expect(screen.getByText('US$90')).toBeOnTheScreen();
+  });
+
+  it('takes up the request sent at start as its first call, and sends the next on retry', async () => {
+    const early = deferred<RateQuote[]>();
+    hotRates.mockImplementationOnce(() => early.promise);
+    requestPopularLanes();
+    expect(hotRates).toHaveBeenCalledTimes(1);
+    show();
+    expect(hotRates).toHaveBeenCalledTimes(1);
+    await act(async () => early.reject(new Error('offline')));
+    expect(screen.getByText('加载失败，请检查网络后重试')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);
+    expect(screen.getByText('US$100')).toBeOnTheScreen();
+    expect(hotRates).toHaveBeenCalledTimes(2);
   });
 
   it('redraws every text in the other language without fetching again', async () => {

@@ -31,7 +31,7 @@ export function HomeScreen() {
   const openLane = useOpenResults();
   // The page lives as long as the app, so this is the one fetch per start besides a retry or a
   // pull of the page.
-  const hot = useRemote(() => Api.instance.hotRates(), []);
+  const hot = useRemote(popularLanesCall, []);
   return (
     <SafeAreaView style={styles.page}>
       <ScrollView
@@ -220,6 +220,23 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
       }
     />
   );
+}
+
+let sentAtStart: Promise<RateQuote[]> | undefined;
+
+/**
+ * Sends the popular lanes' request while the stored state is still being read, so its answer is
+ * on its way before the home page first draws; the page takes it up as its own first call.
+ */
+export function requestPopularLanes(): void {
+  sentAtStart ??= Api.instance.hotRates();
+  sentAtStart.catch(() => undefined);
+}
+
+function popularLanesCall(): Promise<RateQuote[]> {
+  const early = sentAtStart;
+  sentAtStart = undefined;
+  return early ?? Api.instance.hotRates();
 }
 
 function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen: OpenLane }) {

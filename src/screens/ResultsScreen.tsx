@@ -15,7 +15,7 @@ import { Api, useRemote, type Lane, type RateQuote } from '../api';
 import { useAppState } from '../appState';
 import { carrierName, Money, resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
-import { appBar, cardShadow, colors, theme } from '../theme';
+import { appBar, cardShadow, colors, longListItemContainment, theme } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -365,7 +365,7 @@ const styles = StyleSheet.create({
   chipOff: { backgroundColor: colors.card, borderColor: colors.border },
   chipTextOn: { color: colors.onPrimary },
   chipTextOff: { color: colors.muted },
-  card: { ...cardShadow, padding: 14, marginBottom: 10 },
+  card: { ...cardShadow, ...longListItemContainment(92), padding: 14, marginBottom: 10 },
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   carrier: { flex: 1, gap: 2 },

@@ -2,6 +2,7 @@ import {
   DefaultTheme as NavigationLight,
   type Theme as NavigationTheme,
 } from '@react-navigation/native';
+import { Platform, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { palette } from './palette';
@@ -62,6 +63,29 @@ export const appBar = {
   elevated: false,
   mode: 'small',
 } as const;
+
+/**
+ * On the web, a list's item keeps its layout, paint and styles to itself, so that a change inside
+ * one (or a new order of them) lays out that item alone. Paint containment clips what the item's
+ * contents draw outside it, never the item's own shadow.
+ */
+export const listItemContainment: ViewStyle =
+  Platform.OS === 'web' ? ({ contain: 'layout paint style' } as ViewStyle) : {};
+
+/**
+ * A long list's item beyond that: out of sight, it is neither laid out nor painted until it scrolls
+ * near; the browser holds its place at the size it last had, or at `estimatedHeight` before it was
+ * ever drawn. Worth it only where most items lie out of sight (fifty quotes, not twenty ports):
+ * deciding which are in sight costs a layout pass of its own.
+ */
+export function longListItemContainment(estimatedHeight: number): ViewStyle {
+  if (Platform.OS !== 'web') return {};
+  return {
+    ...listItemContainment,
+    contentVisibility: 'auto',
+    containIntrinsicSize: `auto ${estimatedHeight}px`,
+  } as ViewStyle;
+}
 
 /** White rounded card with a soft shadow, as every card of the app has. */
 export const cardShadow = {

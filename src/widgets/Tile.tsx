@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { cardShadow, colors, theme } from '../theme';
+import { cardShadow, colors, listItemContainment, theme } from '../theme';
 import { textsLabel } from './textsLabel';
 
 type Props = {
@@ -61,7 +61,13 @@ export function Tile({
 }
 
 const styles = StyleSheet.create({
-  card: { ...cardShadow, flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  card: {
+    ...cardShadow,
+    ...listItemContainment,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginBottom: 10,
+  },
   body: { flex: 1, borderRadius: cardShadow.borderRadius },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
   texts: { flex: 1, marginRight: 8 },
