@@ -4,6 +4,7 @@ import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
 
 import { send } from '../test/http';
+import { isCompressible } from './staticFiles';
 import { startShared, stopShared, type Shared } from '../test/service';
 
 let shared: Shared | undefined;
@@ -111,5 +112,20 @@ describe('web build', () => {
     } finally {
       writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
     }
+  });
+});
+
+describe('isCompressible', () => {
+  it.each([
+    ['text/html; charset=utf-8', true],
+    ['application/json', true],
+    ['image/svg+xml', true],
+    ['image/x-icon', true],
+    ['font/ttf', true],
+    ['image/png', false],
+    ['font/woff2', false],
+    ['application/octet-stream', false],
+  ])('%s: %p', (type, expected) => {
+    expect(isCompressible(type)).toBe(expected);
   });
 });

@@ -102,9 +102,14 @@ export async function findStatic(root: string, urlPath: string): Promise<StaticF
   return undefined;
 }
 
-/** Text and fonts shrink well; images are compressed already. */
+/**
+ * Text and fonts shrink well, and so does an icon file, which holds its images as plain bitmaps;
+ * other images are compressed already.
+ */
 export function isCompressible(contentType: string): boolean {
-  return /^(text\/|application\/(json|wasm)|image\/svg\+xml|font\/(ttf|otf))/.test(contentType);
+  return /^(text\/|application\/(json|wasm)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/.test(
+    contentType,
+  );
 }
 
 export function acceptsGzip(acceptEncoding: string | undefined): boolean {
