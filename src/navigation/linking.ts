@@ -1,9 +1,8 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import * as ExpoLinking from 'expo-linking';
-
 import { PAGE_PATHS } from '../../contract/addresses';
 import { isJsonObject } from '../api';
+import { appSchemePrefixes } from './appScheme';
 import type { RootStackParamList } from './routes';
 
 type Linking = LinkingOptions<RootStackParamList>;
@@ -82,7 +81,7 @@ export const LINK_CONFIG: LinkConfig & Linking['config'] = {
  */
 export function appLinking(webAppUrl: string): Linking {
   return {
-    prefixes: [ExpoLinking.createURL('/'), webAppUrl],
+    prefixes: [...appSchemePrefixes(), webAppUrl],
     config: LINK_CONFIG,
     getStateFromPath: (path, config) => stateOfAddress(path, config),
     getPathFromState: (state, config) =>
