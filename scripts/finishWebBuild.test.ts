@@ -93,5 +93,9 @@ describe("the web build's last step", () => {
     expect(() => writeFirstPaint(page, { css: '', body: '' }, '#F6F7F9', '/g.js')).toThrow(
       'no empty root',
     );
+    // Without a browser to draw the home page, the page still paints its colour.
+    const colourOnly = writeFirstPaint(PAGE, { css: '', body: '' }, '#F6F7F9', '/g.js');
+    expect(colourOnly).toContain('html,body{background-color:#F6F7F9}');
+    expect(colourOnly).toContain('<div id="root"></div>');
   });
 });

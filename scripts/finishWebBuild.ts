@@ -167,11 +167,13 @@ export function writeFirstPaint(
     `<style id="first-paint-style">html[data-stored] [data-first-paint]{visibility:hidden}\n` +
     `${paint.css}</style>` +
     `<script src="${guardScript}"></script>`;
-  const withHead = html.replace('</head>', `${head}</head>`);
-  const withBody = withHead.replace('<div id="root"></div>', `<div id="root">${paint.body}</div>`);
-  if (withHead === html || withBody === withHead)
+  const emptyRoot = '<div id="root"></div>';
+  // Checked on the page itself: a paint of the page colour alone leaves the root as it is.
+  if (!html.includes('</head>') || !html.includes(emptyRoot))
     throw new Error('the page has no </head> or no empty root to write the first paint into');
-  return withBody;
+  return html
+    .replace('</head>', `${head}</head>`)
+    .replace(emptyRoot, `<div id="root">${paint.body}</div>`);
 }
 
 /** The build's name: a hash of every file of the export, so any change names a new build. */
