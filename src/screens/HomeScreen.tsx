@@ -1,5 +1,5 @@
 import { useMemo, useState, type ComponentProps } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { IconAction } from '../widgets/IconAction';
 import { Tile } from '../widgets/Tile';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -34,17 +35,7 @@ export function HomeScreen() {
   const hot = useRemote(popularLanesCall, []);
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={hot.refreshing}
-            onRefresh={hot.refresh}
-            colors={[colors.primary]}
-            tintColor={colors.primary}
-          />
-        }
-      >
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(hot)}>
         <Heading />
         <SearchCard onSearch={openLane} />
         <SavedLanes onOpen={openLane} />

@@ -2,7 +2,6 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
-  RefreshControl,
   StyleSheet,
   Text as PlainText,
   View,
@@ -11,7 +10,7 @@ import {
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, useRemote, type Lane, type RateQuote } from '../api';
+import { Api, useRemote, type Lane, type RateQuote, type Remote } from '../api';
 import { useAppState } from '../appState';
 import { carrierName, Money, resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
@@ -22,6 +21,7 @@ import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { pullToRefresh } from '../widgets/pullToRefresh';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { showMessage } from '../hosts/MessageHost';
 import {
@@ -74,10 +74,11 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   // the list keeps it drawn until the new answer.
   const quotes = (load.loading && !load.refreshing) || load.failed ? undefined : load.value;
   const shown = useMemo(() => (quotes === undefined ? [] : sorted(quotes, sort)), [quotes, sort]);
+  const lowest = quotes === undefined ? undefined : lowestPrice(quotes);
 
   return (
     <View style={styles.page}>
-      <TitleBar lane={lane} lowest={quotes === undefined ? undefined : lowestPrice(quotes)} />
+      <TitleBar lane={lane} lowest={lowest} />
       <View style={styles.body} aria-busy={load.loading}>
         {load.loading && !load.refreshing ? (
           <Skeleton />
@@ -88,12 +89,12 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
         ) : (
           <QuoteList
             loaded={quotes}
+            lowest={lowest ?? 0}
             shown={shown}
             sort={sort}
             onSort={setSort}
             codes={codes}
-            refreshing={load.refreshing}
-            onRefresh={load.refresh}
+            load={load}
           />
         )}
       </View>
@@ -205,13 +206,14 @@ type ListProps = {
   sort: SortBy;
   onSort: (sort: SortBy) => void;
   codes: ReadonlyMap<string, string>;
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** The lowest price of `loaded`, which every card at that price marks. */
+  lowest: number;
+  /** The load the list shows, which a pull of the list starts again. */
+  load: Remote<unknown>;
 };
 
-function QuoteList({ loaded, shown, sort, onSort, codes, refreshing, onRefresh }: ListProps) {
+function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListProps) {
   const state = useAppState();
-  const lowest = lowestPrice(loaded) ?? 0;
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
   const keys = useMemo(
     () => new Map(loaded.map((quote, index) => [quote, String(index)])),
@@ -240,14 +242,7 @@ function QuoteList({ loaded, shown, sort, onSort, codes, refreshing, onRefresh }
       renderItem={renderCard}
       initialNumToRender={FIRST_SCREENFUL}
       contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[colors.primary]}
-          tintColor={colors.primary}
-        />
-      }
+      refreshControl={pullToRefresh(load)}
       ListHeaderComponent={
         <View style={styles.listHeader}>
           <Text variant="bodyMedium" style={styles.count}>
