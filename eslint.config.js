@@ -5,25 +5,64 @@ const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 const TEST_ONLY = { group: ['**/test/*', '**/test'], message: 'test/ is for tests only.' };
 
 /** Code in `files` may not import what `patterns` name; test/ stays closed to it as everywhere. */
-function imports(files, patterns, paths = []) {
+function imports(files, patterns) {
   return {
     files,
     ignores: TESTS,
-    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_ONLY, ...patterns], paths }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [TEST_ONLY, ...patterns] }] },
   };
 }
 
-/** Everything of the app that builds on the service client and the state. */
-const ABOVE_STATE = [
-  '**/hooks/*',
-  '**/screens/*',
-  '**/widgets/*',
-  '**/hosts/*',
-  '**/navigation',
-  '**/navigation/*',
-  '**/pages',
-  '**/main',
+/**
+ * The layers of the app, from the bottom up. A module imports from its own layer and the layers
+ * before it, never from one after it: type imports and direct file paths count as any other.
+ * Paths are folders or files from the root; `*` matches within a name.
+ */
+const LAYERS = [
+  { name: 'contract', paths: ['contract'] },
+  { name: 'format, config and theme', paths: ['src/format', 'src/config.ts', 'src/theme'] },
+  { name: 'api', paths: ['src/api'] },
+  { name: 'appState', paths: ['src/appState'] },
+  { name: 'navigation and hooks', paths: ['src/navigation', 'src/hooks'] },
+  { name: 'hosts', paths: ['src/hosts'] },
+  { name: 'widgets', paths: ['src/widgets'] },
+  { name: 'screens', paths: ['src/screens'] },
+  { name: 'pages', paths: ['src/pages*.tsx'] },
+  { name: 'main', paths: ['src/main.tsx'] },
+  { name: 'the entry', paths: ['index.ts'] },
 ];
+
+/** The tools and tests beside the app: they may use it, it never uses them. */
+const OUTSIDE_APP = ['server', 'e2e', 'bench', 'scripts'];
+
+/**
+ * One zone for each layer and each path of a layer above it, so that a report names the two
+ * layers (the rule takes a zone's paths as all globs or none, which one path a zone avoids).
+ */
+function boundaryZones() {
+  const order = LAYERS.map((layer) => layer.name).join(' → ');
+  const zones = LAYERS.flatMap((layer, index) =>
+    LAYERS.slice(index + 1).flatMap((above) =>
+      above.paths.map((from) => ({
+        target: layer.paths,
+        from,
+        message: `${layer.name} may not import ${above.name}, a layer above it (from the bottom: ${order}).`,
+      })),
+    ),
+  );
+  const app = LAYERS.flatMap((layer) => layer.paths);
+  const outside = OUTSIDE_APP.map((from) => ({
+    target: app,
+    from,
+    message: `The app stands alone: ${from}/ uses it, never the other way.`,
+  }));
+  return [...zones, ...outside];
+}
+
+/** The files the layers hold, as lint's file patterns. */
+const LAYER_FILES = LAYERS.flatMap((layer) =>
+  layer.paths.map((path) => (/\.tsx?$/.test(path) ? path : `${path}/**`)),
+);
 
 module.exports = defineConfig([
   expoConfig,
@@ -59,7 +98,7 @@ module.exports = defineConfig([
   // The test scaffolding never ships: only tests may reach into test/.
   // The soak drives the service from outside, as the tests do, with the tests' HTTP client.
   { ...imports(['src/**', 'server/**', 'index.ts'], []), ignores: [...TESTS, 'server/soak.ts'] },
-  // Imports run one way (CONTRIBUTING.md): contract, format, api, appState, then the views.
+  // Imports run one way (CONTRIBUTING.md): no circle, and no layer imports one above it.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
@@ -73,22 +112,26 @@ module.exports = defineConfig([
       },
     ],
   ),
+  // Narrower than its layer: format/ needs neither the settings nor the theme.
   imports(
     ['src/format/**'],
     [{ regex: '^\\.\\./(?!\\.\\./contract/)', message: 'format/ takes plain texts and numbers.' }],
   ),
-  imports(
-    ['src/api/**'],
-    [{ group: ['**/appState', '**/appState/*', ...ABOVE_STATE], message: 'api/ is below them.' }],
-  ),
-  imports(['src/appState/**'], [{ group: ABOVE_STATE, message: 'appState/ is below them.' }]),
+  // One boundary for every layer, by the files an import resolves to. A test may reach above its
+  // module: it puts the module in the whole app, or checks it against the build's own tools.
+  {
+    files: LAYER_FILES,
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaryZones() }],
+    },
+  },
   // Screens take every text from the state (`tr`, `screenText`), which follows the language.
   imports(
     ['src/screens/**', 'src/widgets/**', 'src/hosts/**', 'src/navigation/**'],
-    [],
     [
       {
-        name: '../appState',
+        group: ['**/appState', '**/appState/*'],
         importNames: ['t', 'screenText', 'textTables'],
         message: 'Use the state: state.tr(key) or state.screenText(key).',
       },
