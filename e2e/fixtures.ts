@@ -13,7 +13,7 @@ import type { QuoteJson } from '../contract/wire';
 import { INQUIRY_FILE, type StoredInquiry } from '../server/inquiries';
 import { ARTIFACTS_DIR } from './paths';
 
-export type { FaultRule, StoredInquiry };
+export type { FaultRule };
 export { expect };
 
 function setting(name: string, value: string | undefined): string {

@@ -32,7 +32,7 @@ import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
 import { WebBuild } from './staticFiles';
 
-export { DEFAULT_LIMITS, type Limits };
+export { DEFAULT_LIMITS };
 
 export type ServiceOptions = {
   readonly data: Dataset;

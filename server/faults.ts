@@ -6,7 +6,7 @@
 import { isJsonObject, type JsonObject } from '../contract/wire';
 import type { FaultRule, FaultSnapshot } from '../contract/faults';
 
-export type { FaultRule, FaultSnapshot };
+export type { FaultRule };
 
 export type FaultAction =
   | { readonly kind: 'pass' }

@@ -1,11 +1,5 @@
-export {
-  appLinking,
-  addressOfState,
-  LINK_CONFIG,
-  MAX_ADDRESS_LENGTH,
-  stateOfAddress,
-} from './linking';
+export { appLinking } from './linking';
 export { NavigationRequestsScope, usePickPort, usePickRequest } from './pickRequests';
-export { laneOfParams, type RootNavigation, type RootStackParamList } from './routes';
+export { laneOfParams, type RootStackParamList } from './routes';
 export { useGoBackOrHome } from './useGoBackOrHome';
 export { useOpenResults } from './useOpenResults';

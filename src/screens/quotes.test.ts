@@ -1,5 +1,5 @@
 import { RateQuote } from '../api';
-import { t } from '../appState';
+import { t } from '../appState/texts';
 import { codeOf, countLine, lowestPrice, sorted, transitText, validText } from './quotes';
 
 function quote(fields: Record<string, unknown>): RateQuote {

@@ -1,5 +1,5 @@
 import { Lane } from '../api';
-import { t, type TextKey } from '../appState';
+import { t, type TextKey } from '../appState/texts';
 import { laneShare } from './shareLane';
 
 const lane = new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', 'Los Angeles', '20GP');
