@@ -132,7 +132,7 @@ module.exports = defineConfig([
     [
       {
         group: ['**/appState', '**/appState/*'],
-        importNames: ['t', 'screenText', 'textTables'],
+        importNames: ['t', 'screenText'],
         message: 'Use the state: state.tr(key) or state.screenText(key).',
       },
     ],

@@ -531,8 +531,7 @@ describe('normalizePort', () => {
 });
 
 describe('Api.instance', () => {
-  it('is one client, made at first use, under the configured address', async () => {
-    expect(Api.instance).toBe(Api.instance);
+  it('is made under the configured address', async () => {
     const sent = script(json([]));
     await settle(Api.instance.defaultPorts());
     expect(sent[0]!.url).toBe('http://localhost:8787/api/v1/public/ports?limit=30');

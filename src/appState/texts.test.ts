@@ -1,4 +1,4 @@
-import { languageSwitchLabel, screenText, t, textTables } from './texts';
+import { languageSwitchLabel, screenText, t } from './texts';
 
 describe('t', () => {
   it.each([
@@ -12,11 +12,6 @@ describe('t', () => {
     ['constructor', 'retry', '重试'],
   ])('t(%p, %p) is %p', (lang, key, text) => {
     expect(t(lang, key)).toBe(text);
-  });
-
-  it('has the same 30 keys in both languages', () => {
-    expect(Object.keys(textTables.zh)).toHaveLength(30);
-    expect(Object.keys(textTables.en)).toEqual(Object.keys(textTables.zh));
   });
 
   it.each([

@@ -92,8 +92,6 @@ export function t(lang: string, key: string): string {
   return own(table, key) ?? own(zh, key) ?? key;
 }
 
-export const textTables = { zh, en } as const;
-
 /**
  * The texts that a screen chooses by language outside the table: English for "en", Chinese for
  * any other code.
