@@ -13,6 +13,8 @@ ln -s "$root/node_modules" "$copy/node_modules"
 
 cd "$copy"
 export EXPO_NO_TELEMETRY=1 CI=1
+# Only the settings below: none of the shell's own.
+unset EAS_BUILD_PROFILE "${!EXPO_PUBLIC_@}"
 # A store build's settings: the operator's own addresses and contacts, stood in for here.
 web_host=app.example.com
 store=(
