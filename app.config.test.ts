@@ -3,6 +3,7 @@ import type { ExpoConfig } from 'expo/config';
 import { appConfig, missingReleaseSettings } from './app.config';
 import staticConfig from './app.json';
 import { laneAddress } from './contract/addresses';
+import { Lane } from './src/api';
 import { ConfigError } from './src/config';
 import { theme } from './src/theme';
 
@@ -16,15 +17,7 @@ const RELEASE = {
 };
 const ALL = Object.keys(RELEASE);
 
-const SAMPLE_LANE = {
-  pol_code: 'CNSHA',
-  pol_name_cn: '上海',
-  pol_name_en: 'Shanghai',
-  pod_code: 'USLAX',
-  pod_name_cn: '洛杉矶',
-  pod_name_en: 'Los Angeles',
-  container: '40HQ',
-};
+const SAMPLE_LANE = new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
 
 describe('the settings a store build must be given', () => {
   it.each<[string, Record<string, string>, string[]]>([
@@ -92,7 +85,7 @@ describe.each(['production', 'preview'])('a %s build', (profile) => {
       },
     ]);
     // The path the share control sends.
-    const shared = new URL(laneAddress(SAMPLE_LANE), RELEASE.EXPO_PUBLIC_WEB_APP_URL);
+    const shared = new URL(laneAddress(SAMPLE_LANE.toJson()), RELEASE.EXPO_PUBLIC_WEB_APP_URL);
     expect(shared.pathname).toBe('/rates');
   });
 });
