@@ -32,7 +32,7 @@ test('a finished build registers its service worker', async ({ page }) => {
 });
 
 test.describe('the development server', () => {
-  let server: ChildProcess;
+  let server: ChildProcess | undefined;
   let url: string;
 
   test.beforeAll(async () => {
@@ -58,8 +58,9 @@ test.describe('the development server', () => {
       .toBe(200);
   });
 
+  // Metro and its workers run in the server's process group.
   test.afterAll(() => {
-    if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
+    if (server?.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
   });
 
   test('installs no service worker, and takes one left from before away', async ({ browser }) => {
