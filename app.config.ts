@@ -15,6 +15,7 @@ import { PAGE_PATHS } from './contract/addresses.ts';
 import {
   buildConfig,
   ConfigError,
+  type ConfigSource,
   RATE_SERVICE_URL_VARIABLE,
   WEB_APP_URL_VARIABLE,
 } from './src/config.ts';
@@ -26,12 +27,12 @@ type Env = Readonly<Record<string, string | undefined>>;
 const STORE_PROFILES: ReadonlySet<string> = new Set(['production', 'preview']);
 
 /** The languages of the interface, as the system names them; the first is the app's default. */
-export const LANGUAGES = ['zh-Hans', 'en'] as const;
+const LANGUAGES = ['zh-Hans', 'en'] as const;
 
 /** Where Android finds the languages the system's per-app language setting offers. */
 const LOCALE_CONFIG = 'locales_config';
 
-function sourceOf(env: Env) {
+function sourceOf(env: Env): ConfigSource {
   return {
     rateServiceUrl: env.EXPO_PUBLIC_RATE_SERVICE_URL,
     wechatId: env.EXPO_PUBLIC_WECHAT_ID,
@@ -67,7 +68,7 @@ export function missingReleaseSettings(env: Env): string[] {
  * Android and iOS verify the host over https alone, so an http address (the demo's) opens in the
  * browser as before.
  */
-export function appLinkTarget(
+function appLinkTarget(
   webAppUrl: string | undefined,
 ): { host: string; lanePath: string } | undefined {
   if (webAppUrl === undefined) return undefined;
@@ -127,9 +128,9 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
     const missing = missingReleaseSettings(env);
     if (missing.length > 0)
       throw new Error(
-        `A ${profile} build needs the operator's own ${missing.join(', ')}: ` +
-          "left out, the app would ship with the demo's values. Set them in the EAS environment " +
-          `"${profile}" (eas env:create) or in the build's environment.`,
+        `A ${profile} build needs the operator's own ${missing.join(', ')}: each is unset or ` +
+          "still the demo's value, and the app would ship as the demo. Set them in the EAS " +
+          `environment "${profile}" (eas env:create) or in the build's environment.`,
       );
   }
   const links = appLinkTarget(webAppUrlOf(env, store));
