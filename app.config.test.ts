@@ -98,8 +98,8 @@ describe('a development build, and the demo', () => {
     ['with an unusable web address', { EXPO_PUBLIC_WEB_APP_URL: 'ftp://app.example.com' }],
   ])('%s: no links of the web app, whose demo address is plain http', (_, env) => {
     const config = appConfig(STATIC, env);
-    expect(config.ios?.associatedDomains).toEqual([]);
-    expect(config.android?.intentFilters).toEqual([]);
+    expect(config.ios?.associatedDomains).toBeUndefined();
+    expect(config.android?.intentFilters).toBeUndefined();
   });
 
   it("link the lane path under the web app's own path when it is https", () => {

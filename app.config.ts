@@ -146,7 +146,8 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
     ),
     ios: {
       ...config.ios,
-      associatedDomains: links ? [`applinks:${links.host}`] : [],
+      // An empty list would still ask the signing for the associated domains capability.
+      ...(links && { associatedDomains: [`applinks:${links.host}`] }),
       infoPlist: {
         ...config.ios?.infoPlist,
         CFBundleDevelopmentRegion: LANGUAGES[0],
@@ -155,16 +156,16 @@ export function appConfig(config: ExpoConfig, env: Env): ExpoConfig {
     },
     android: {
       ...config.android,
-      intentFilters: links
-        ? [
-            {
-              action: 'VIEW',
-              autoVerify: true,
-              data: [{ scheme: 'https', host: links.host, path: links.lanePath }],
-              category: ['BROWSABLE', 'DEFAULT'],
-            },
-          ]
-        : [],
+      ...(links && {
+        intentFilters: [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: links.host, path: links.lanePath }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ],
+      }),
     },
   };
   return withLocaleConfig(withLinks, LANGUAGES);
