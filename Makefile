@@ -2,14 +2,15 @@
 NPM_STAMP := node_modules/.install-stamp
 DEMO_PORT ?= 8787
 
-# Expo SDK 58 needs Node ^22.13, ^24.3 or 26 and later. A machine whose own Node is older gets the
+# Expo SDK 58 needs Node ^22.13, ^24.3 or 26 and later, and app.config.ts needs a Node that takes
+# the TypeScript it imports (22.18 and later on 22). A machine whose own Node is older gets the
 # pinned Node 24 LTS below, unpacked from the npm registry's node-linux-* package into .tools/, and
 # every recipe runs with it on PATH. The integrity pins make a swapped tarball fail the install.
 NODE_VERSION := 24.24.0
 NODE_ARCH := $(subst aarch64,arm64,$(subst x86_64,x64,$(shell uname -m)))
 NODE_INTEGRITY_x64 := sha512-xYN4A7XAcYxmqIBttSk7fqc+bJzsZoID7vOkRt0Q15P21Sjc9NdoOQWk94YYs8LQNaCUhN7P0Kz0quC7Q6+/TA==
 NODE_INTEGRITY_arm64 := sha512-pxQg6NSyNSbDkc/kp1M+AiVWL5piml+GwA7qVlho/cwdJ/7EHbxWGlyM4rnaDtsSN6opRIRQb3mt0tzoslDotQ==
-NODE_SUITS := $(shell node -e 'const [a,b]=process.versions.node.split(".").map(Number);console.log(a>=26||(a===24&&b>=3)||(a===22&&b>=13)?"yes":"no")' 2>/dev/null)
+NODE_SUITS := $(shell node -e 'const [a,b]=process.versions.node.split(".").map(Number);console.log(a>=26||(a===24&&b>=3)||(a===22&&b>=18)?"yes":"no")' 2>/dev/null)
 
 ifeq ($(NODE_SUITS),yes)
 NODE_BIN :=

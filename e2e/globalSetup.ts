@@ -35,6 +35,7 @@ const BUILD_INPUTS = [
   'public',
   'index.ts',
   'app.json',
+  'app.config.ts',
   '.env',
   'package-lock.json',
   'babel.config.js',

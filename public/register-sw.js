@@ -3,8 +3,20 @@
 // whenever a new build is served. A new worker takes over at once where this page is the only
 // one open; with other pages open it waits until they have closed, so none of them loses the
 // files of the build it runs.
+//
+// Only a finished build has a worker to register: its last step names the build in the page
+// (<meta name="build">) and fills in the worker's files. The development server's page carries no
+// name, and a worker installed there would keep answering that address for whatever is served
+// there later; one left from before goes.
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
+    if (document.querySelector('meta[name="build"]') === null) {
+      navigator.serviceWorker
+        .getRegistrations()
+        .then((registrations) => registrations.forEach((registration) => registration.unregister()))
+        .catch(() => {});
+      return;
+    }
     const askToTakeOver = (worker) => worker && worker.postMessage('take-over-if-alone');
     navigator.serviceWorker
       .register('/sw.js')

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Linking, Platform } from 'react-native';
+import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native';
 
 import { laneAddress } from '../../contract/addresses';
 import { Api, Lane } from '../api';
@@ -51,5 +51,23 @@ async function pressBack() {
     await pressBack();
     expect(screen.queryByText('深圳 → 洛杉矶')).toBeNull();
     expect(screen.getByText('热门航线')).toBeTruthy();
+  });
+
+  // With predictive back on, the system plays its going-home animation only for a back the app
+  // hands on: each one the app keeps must stay with it.
+  it('hands back to the system only from the home page, with no sheet open', async () => {
+    const toSystem = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    render(<QuaylarkApp state={new AppState()} />);
+    expect(await screen.findByText('深圳 → 洛杉矶')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getAllByText('联系客服核价')[0]!));
+    await act(async () => jest.advanceTimersByTimeAsync(500));
+
+    await pressBack();
+    await pressBack();
+    expect(screen.getByText('热门航线')).toBeTruthy();
+    expect(toSystem).not.toHaveBeenCalled();
+
+    await pressBack();
+    expect(toSystem).toHaveBeenCalledTimes(1);
   });
 });
