@@ -45,7 +45,7 @@ const roles: Roles = {
 };
 
 /** Files whose default export a tool reads, not a module. */
-const TOOL_CONFIGS = ['e2e/playwright.config.ts', 'e2e/globalSetup.ts'];
+const TOOL_CONFIGS = ['app.config.ts', 'e2e/playwright.config.ts', 'e2e/globalSetup.ts'];
 
 const unused = unusedExports(projectProgram(), ROOT, roles).filter(
   (entry) => !(entry.name === 'default' && TOOL_CONFIGS.includes(entry.file)),
