@@ -163,8 +163,8 @@ export class Api {
     const value = await get(this.baseUrl, API_PATHS.home);
     // A price of zero is a lane still to be priced and stays; anything else a tile could not
     // show as a price is dropped.
-    return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson).filter(
-      (quote) => isShowablePrice(quote.price),
+    return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson).filter((quote) =>
+      isShowablePrice(quote.price),
     );
   }
 
