@@ -5,6 +5,7 @@ export {
   MAX_ADDRESS_LENGTH,
   stateOfAddress,
 } from './linking';
+export { openedInApp } from './openedLanes';
 export { NavigationRequestsScope, usePickPort, usePickRequest } from './pickRequests';
 export { laneOfParams, type RootNavigation, type RootStackParamList } from './routes';
 export { useGoBackOrHome } from './useGoBackOrHome';
