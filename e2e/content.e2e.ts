@@ -253,7 +253,11 @@ test.describe('stored data that is damaged', () => {
     );
     await page.goto('/');
     await expect(savedTiles(page)).toHaveCount(50);
-    await savedTiles(page).first().locator('..').getByRole('button', { name: '我的收藏' }).click();
+    await savedTiles(page)
+      .first()
+      .locator('..')
+      .getByRole('button', { name: /^取消收藏：/ })
+      .click();
     await expect(savedTiles(page)).toHaveCount(49);
     const stored = await page.evaluate(
       () => JSON.parse(window.localStorage.getItem('favorites') ?? 'null') as unknown[],
@@ -387,7 +391,7 @@ test.describe('odd content from the service renders as text inside its card', ()
     const title = page.getByRole('heading', { name: `${LONG} → ${RTL}` });
     await expect(title).toBeVisible();
     const titleBox = await title.boundingBox();
-    const starBox = await page.getByRole('button', { name: '我的收藏' }).boundingBox();
+    const starBox = await page.getByRole('button', { name: /^收藏航线：/ }).boundingBox();
     if (titleBox === null || starBox === null) throw new Error('the title bar has no box');
     expect(titleBox.x).toBeGreaterThanOrEqual(0);
     expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(starBox.x + 0.5);
