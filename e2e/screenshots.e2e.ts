@@ -137,6 +137,17 @@ function screenshots(lang: 'zh' | 'en', width: number) {
     await shot(page, name('sheet-invalid'));
     await sheet.getByRole('button', { name: t.copy }).click();
     await expect(page.getByText(/: 10000000000$/)).toBeVisible();
+    // The message fades in; the picture shows it settled.
+    await expect
+      .poll(() =>
+        page.getByText(/: 10000000000$/).evaluate((node) => {
+          let opacity = 1;
+          for (let at: Element | null = node; at !== null; at = at.parentElement)
+            opacity *= Number(getComputedStyle(at).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
     await shot(page, name('sheet-copied'));
 
     // Long port names on the search card and in the results title.
