@@ -279,3 +279,17 @@ test('no tile or card shows a negative or non-finite price or transit time', asy
   await expect(page.getByTestId('quote-card').getByText('暂无')).toHaveCount(2);
   await expect(page.getByText(/-\d+ 天|Infinity/)).toHaveCount(0);
 });
+
+test.describe('with scripts off', () => {
+  test.use({ javaScriptEnabled: false });
+  test('the page asks for JavaScript in both of its languages', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('noscript p[lang="zh-Hans"]')).toHaveText(
+      '请启用 JavaScript 以使用本应用。',
+    );
+    await expect(page.locator('noscript p[lang="en"]')).toHaveText(
+      'You need to enable JavaScript to run this app.',
+    );
+    await expect(page.locator('noscript p[lang="en"]')).toBeVisible();
+  });
+});
