@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Linking, Share } from 'react-native';
 
 import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, Port, RateQuote } from '../api';
@@ -53,6 +53,18 @@ describe('a link that starts the app', () => {
     expect(screen.queryByText(/鹿特丹|汉堡/)).toBeNull();
     expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '20GP');
     expect(ratesSpy).toHaveBeenCalledTimes(1);
+  });
+
+  it('shares the lane under the names the service gave', async () => {
+    const share = jest
+      .spyOn(Share, 'share')
+      .mockResolvedValue({ action: 'dismissedAction', activityType: undefined });
+    openedBy(`quaylark:/${address}`);
+    expect(await screen.findByText('深圳 → 洛杉矶')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: '分享航线' }));
+    const sent = share.mock.calls[0]?.[0];
+    expect(sent?.message).toMatch(/^深圳 → 洛杉矶 · 20GP/);
+    expect(JSON.stringify(sent)).not.toMatch(/Rotterdam|%E9%B9%BF|鹿特丹/);
   });
 
   it('shows the codes until the names arrive, and keeps them where a look-up fails', async () => {
