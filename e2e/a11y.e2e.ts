@@ -177,13 +177,13 @@ test.describe('keyboard', () => {
     const stops = await tabStops(page);
     const expected = [
       'EN',
-      '起运港 —',
+      '起运港',
       '交换起运港和目的港',
-      '目的港 —',
+      '目的港',
       '20GP',
       '40GP',
       '40HQ',
-      '我的收藏',
+      '取消收藏：上海 → 洛杉矶 · 40HQ',
     ];
     for (const name of expected)
       expect(
@@ -200,7 +200,7 @@ test.describe('keyboard', () => {
     await expect(input).toBeFocused();
     // The home page beneath is neither heard nor reached.
     await expect(page.getByRole('heading', { name: '查运价' })).toHaveCount(0);
-    expect((await tabStops(page)).some((stop) => stop.includes('起运港 —'))).toBe(false);
+    expect((await tabStops(page)).some((stop) => stop.endsWith(':起运港'))).toBe(false);
 
     await input.focus();
     await page.keyboard.press('Escape');
@@ -267,7 +267,7 @@ test.describe('keyboard', () => {
     await expect(page.getByText(words.zh.count)).toBeVisible();
     // The page takes focus as it opens, so the next Tab lands on its first control.
     const stops = await tabStops(page);
-    for (const name of ['返回', '我的收藏', '价格', '航程', '联系客服核价']) {
+    for (const name of ['返回', '收藏航线：上海 → 洛杉矶 · 40HQ', '价格', '航程', '联系客服核价']) {
       expect(
         stops.some((stop) => stop.endsWith(`:${name}`)),
         `${name} in ${stops.join(' | ')}`,
@@ -285,7 +285,7 @@ test.describe('keyboard', () => {
     await page.keyboard.press('Enter');
     await expect.poll(prices).not.toEqual(byPrice);
 
-    const star = page.getByRole('button', { name: '我的收藏' });
+    const star = page.getByRole('button', { name: /^(收藏航线|取消收藏)：上海 → 洛杉矶 · 40HQ$/ });
     await expect(star).toHaveAttribute('aria-pressed', 'false');
     await star.focus();
     await page.keyboard.press('Enter');

@@ -13,7 +13,7 @@ test.describe('results addresses', () => {
       await page.goto(address);
       await expect(page.getByRole('button', { name: '查运价' })).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
-      await expect(page.getByRole('button', { name: '我的收藏' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^(收藏航线|取消收藏)：/ })).toHaveCount(0);
       expect(await requestCount(RATES)).toBe(0);
       expect(await page.evaluate(() => localStorage.getItem('favorites'))).toBeNull();
     });

@@ -116,7 +116,9 @@ test.describe('stored data that is damaged', () => {
     readonly check: (page: Page) => Promise<void>;
   };
 
-  const savedTiles = (page: Page) => page.getByRole('button', { name: / → .* · 40HQ$/ });
+  // The tiles, not their stars, whose names say what a tap does first.
+  const savedTiles = (page: Page) =>
+    page.getByRole('button', { name: /^(?!取消收藏：).* → .* · 40HQ$/ });
 
   /** The picker lists the recent ports given, in order, above the 30 default ports. */
   async function recentRows(page: Page, labels: readonly string[]) {
@@ -253,7 +255,11 @@ test.describe('stored data that is damaged', () => {
     );
     await page.goto('/');
     await expect(savedTiles(page)).toHaveCount(50);
-    await savedTiles(page).first().locator('..').getByRole('button', { name: '我的收藏' }).click();
+    await savedTiles(page)
+      .first()
+      .locator('..')
+      .getByRole('button', { name: /^取消收藏：/ })
+      .click();
     await expect(savedTiles(page)).toHaveCount(49);
     const stored = await page.evaluate(
       () => JSON.parse(window.localStorage.getItem('favorites') ?? 'null') as unknown[],
@@ -271,7 +277,8 @@ test.describe('odd content from the service renders as text inside its card', ()
     page,
   }) => {
     const seen = watchForScripts(page);
-    const prices = [1, 1e15, 1e300, 1234.5, 99, 5];
+    // The largest price a card shows: past it, a price is no price.
+    const prices = [1, 1e15, Number.MAX_SAFE_INTEGER, 1234.5, 99, 5];
     const quotes = [
       ...ODD_NAMES.map((name, i) =>
         quoteJson({
@@ -305,7 +312,7 @@ test.describe('odd content from the service renders as text inside its card', ()
       'US$99',
       'US$1,235',
       'US$1,000,000,000,000,000',
-      `US$${BigInt(1e300).toLocaleString('en-US')}`,
+      'US$9,007,199,254,740,991',
     ]);
     await expect(cards.getByText(/^C\dX$/)).toHaveCount(6);
     await expect(page.getByText('零价船公司')).toHaveCount(0);
@@ -321,7 +328,7 @@ test.describe('odd content from the service renders as text inside its card', ()
 
   test('popular lanes: odd port names and zero and huge prices', async ({ page }) => {
     const seen = watchForScripts(page);
-    const prices = [0, 1e300, 5, 1e15, 7, 8];
+    const prices = [0, Number.MAX_SAFE_INTEGER, 5, 1e15, 7, 8];
     const hot = ODD_NAMES.map((name, i) =>
       quoteJson({
         pol_code: `A${i}`,
@@ -336,9 +343,7 @@ test.describe('odd content from the service renders as text inside its card', ()
     const tiles = page.getByRole('button', { name: /^.* A\d → B\d · 40HQ US\$[\d,]+$/s });
     await expect(tiles).toHaveCount(6);
     await expect(tiles.first().getByText('US$0', { exact: true })).toBeVisible();
-    await expect(
-      page.getByText(`US$${BigInt(1e300).toLocaleString('en-US')}`, { exact: true }),
-    ).toBeVisible();
+    await expect(page.getByText('US$9,007,199,254,740,991', { exact: true })).toBeVisible();
     await expectTextsInsideCards(tiles.locator('..'));
     await shot(page, 'content-popular-lanes');
     await expectNothingRan(page, seen);
@@ -387,7 +392,7 @@ test.describe('odd content from the service renders as text inside its card', ()
     const title = page.getByRole('heading', { name: `${LONG} → ${RTL}` });
     await expect(title).toBeVisible();
     const titleBox = await title.boundingBox();
-    const starBox = await page.getByRole('button', { name: '我的收藏' }).boundingBox();
+    const starBox = await page.getByRole('button', { name: /^收藏航线：/ }).boundingBox();
     if (titleBox === null || starBox === null) throw new Error('the title bar has no box');
     expect(titleBox.x).toBeGreaterThanOrEqual(0);
     expect(titleBox.x + titleBox.width).toBeLessThanOrEqual(starBox.x + 0.5);

@@ -86,7 +86,7 @@ test('lists recent ports first when the picker opens again, also after a reload'
   await page.getByRole('button', { name: '清除' }).click();
   await expect(page.getByText('最近查询')).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByRole('button', { name: '目的港 —' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '目的港', exact: true })).toBeVisible();
 
   await page.reload();
   await recentFirst();
@@ -114,7 +114,7 @@ test('asks for ports once per pause in typing and popular lanes once per start',
   await expect.poll(() => keywords).toEqual(['shan', 'shang']);
   expect(await requestCount('/api/v1/public/port-search')).toBe(2);
   await page.goBack();
-  await expect(page.getByRole('button', { name: '起运港 —' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '起运港', exact: true })).toBeVisible();
 
   await page.getByRole('button', { name: 'EN', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Popular lanes' })).toBeVisible();

@@ -71,7 +71,7 @@ test('the road of a search: pick, search, sort by transit, save the lane and reo
   expect([...(await cardPrices(page))].sort((a, b) => a - b)).toEqual(byPrice);
   await shot(page, 'results-by-transit');
 
-  await page.getByRole('button', { name: '我的收藏' }).click();
+  await page.getByRole('button', { name: /^收藏航线：/ }).click();
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByRole('heading', { name: '我的收藏' })).toBeVisible();
   await page

@@ -14,6 +14,11 @@ const texts = {
     ask: '联系客服核价',
     send: '提交询价',
     count: /条报价/,
+    hint2: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX',
+    destination: '目的港',
+    search: '查运价',
+    cargo: '货物信息（选填）',
+    copy: '复制微信',
   },
   en: {
     origin: 'Origin',
@@ -22,6 +27,11 @@ const texts = {
     ask: 'Ask for a quote',
     send: 'Send request',
     count: /rates · from/,
+    hint2: 'City / port / code, e.g. Shenzhen, CNSZX',
+    destination: 'Destination',
+    search: 'Search rates',
+    cargo: 'Cargo details (optional)',
+    copy: 'Copy WeChat',
   },
 } as const;
 
@@ -125,5 +135,68 @@ function screenshots(lang: 'zh' | 'en', width: number) {
     await expect(sheet.getByRole('alert')).toBeVisible();
     await atRest(page);
     await shot(page, name('sheet-invalid'));
+    await sheet.getByRole('button', { name: t.copy }).click();
+    await expect(page.getByText(/: 10000000000$/)).toBeVisible();
+    // The message fades in; the picture shows it settled.
+    await expect
+      .poll(() =>
+        page.getByText(/: 10000000000$/).evaluate((node) => {
+          let opacity = 1;
+          for (let at: Element | null = node; at !== null; at = at.parentElement)
+            opacity *= Number(getComputedStyle(at).opacity);
+          return opacity;
+        }),
+      )
+      .toBe(1);
+    await shot(page, name('sheet-copied'));
+
+    // Long port names on the search card and in the results title.
+    await page.goto('/');
+    for (const [side, code] of [
+      [t.origin, 'CNTXG'],
+      [t.destination, 'VNSGN'],
+    ] as const) {
+      await page.getByRole('button', { name: new RegExp(`^${side}`) }).click();
+      await page.getByRole('textbox', { name: t.hint2 }).fill(code);
+      await page
+        .getByRole('button', { name: new RegExp(code) })
+        .first()
+        .click();
+      await expect(
+        page.getByRole('button', { name: new RegExp(`^${side} .*${code}`) }),
+      ).toBeVisible();
+    }
+    await shot(page, name('home-long-names'));
+    await page.getByRole('button', { name: t.search, exact: true }).click();
+    await expect(page.getByText(/CNTXG → VNSGN/)).toBeVisible();
+    await shot(page, name('results-long-title'));
+
+    // A lane from an address without names: the codes until the service names the ports.
+    await setFaults('/api/v1/public/port-search', [{ delay_ms: 3000, times: 2 }]);
+    await page.goto('/rates?pol_code=CNSHA&pod_code=USLAX&container=40HQ');
+    await expect(page.getByRole('heading', { name: 'CNSHA → USLAX' })).toBeVisible();
+    await shot(page, name('results-by-codes'));
   });
 }
+
+// The keyboard's room taken: the sheet scrolls within itself, down to Send and the buttons below.
+test.describe('on a 360×360 screen, the keyboard up', () => {
+  test.use({ viewport: { width: 360, height: 360 } });
+  for (const lang of ['zh', 'en'] as const)
+    test(`saves the sheet scrolled to its foot (${lang})`, async ({ page }) => {
+      const t = texts[lang];
+      const name = (what: string) => `screenshot-${lang}-360x360-${what}`;
+      await inLanguage(page, lang);
+      await page.goto(SHANGHAI_LA);
+      await expect(page.getByText(t.count)).toBeVisible();
+      await page.getByRole('button', { name: t.ask }).click();
+      const sheet = page.getByRole('dialog');
+      await atRest(page);
+      await sheet.getByRole('textbox', { name: t.cargo }).focus();
+      await shot(page, name('sheet-cargo'));
+      await sheet
+        .getByRole('button', { name: t.copy })
+        .evaluate((node) => node.scrollIntoView({ block: 'nearest' }));
+      await shot(page, name('sheet-foot'));
+    });
+});

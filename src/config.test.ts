@@ -1,4 +1,11 @@
-import { ConfigError, buildConfig, checkBaseUrl, checkWebAppUrl } from './config';
+import {
+  ConfigError,
+  buildConfig,
+  checkBaseUrl,
+  checkWebAppUrl,
+  checkWhatsappChatUrl,
+  checkWhatsappNumber,
+} from './config';
 
 const VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 
@@ -65,6 +72,59 @@ describe('checkWebAppUrl', () => {
   );
 });
 
+describe('no address carries credentials', () => {
+  it.each([
+    [
+      () => checkBaseUrl('https://user:secret@rates.example.com', true),
+      'EXPO_PUBLIC_RATE_SERVICE_URL',
+    ],
+    [() => checkBaseUrl('https://user@rates.example.com', false), 'EXPO_PUBLIC_RATE_SERVICE_URL'],
+    [() => checkBaseUrl('http://:secret@localhost:8787', false), 'EXPO_PUBLIC_RATE_SERVICE_URL'],
+    [() => checkWebAppUrl('https://user:secret@app.example.com'), 'EXPO_PUBLIC_WEB_APP_URL'],
+    [() => checkWhatsappChatUrl('https://user:secret@wa.me/'), 'EXPO_PUBLIC_WHATSAPP_CHAT_URL'],
+  ])('refuses a user name or password, naming the setting (%#)', (check, variable) => {
+    expect(check).toThrow(ConfigError);
+    expect(check).toThrow(`${variable} must not carry a user name or password`);
+  });
+});
+
+describe('checkWhatsappChatUrl', () => {
+  it.each([['https://wa.me/'], ['https://api.whatsapp.com/send?phone='], ['HTTPS://WA.ME/']])(
+    'takes %s as it stands',
+    (raw) => {
+      expect(checkWhatsappChatUrl(raw)).toBe(raw);
+    },
+  );
+
+  it.each([
+    ['javascript:alert(1)//'],
+    ['http://wa.me/'],
+    ['whatsapp://send?phone='],
+    ['intent://send#Intent;end'],
+    ['https:wa.me/'],
+    ['https:///'],
+    ['https://wa.me/#'],
+    ['wa.me/'],
+  ])('refuses %s, naming the setting', (raw) => {
+    expect(() => checkWhatsappChatUrl(raw)).toThrow(ConfigError);
+    expect(() => checkWhatsappChatUrl(raw)).toThrow(/^EXPO_PUBLIC_WHATSAPP_CHAT_URL must be/);
+  });
+});
+
+describe('checkWhatsappNumber', () => {
+  it('takes digits', () => {
+    expect(checkWhatsappNumber('8613912345678')).toBe('8613912345678');
+  });
+
+  it.each([['+8613912345678'], ['86139?text=hi'], ['86 139'], ['86/../x'], ['８６１３９']])(
+    'refuses %s, naming the setting',
+    (raw) => {
+      expect(() => checkWhatsappNumber(raw)).toThrow(ConfigError);
+      expect(() => checkWhatsappNumber(raw)).toThrow(/^EXPO_PUBLIC_WHATSAPP_NUMBER must be digits/);
+    },
+  );
+});
+
 describe('buildConfig', () => {
   it('falls back to the development defaults for unset and blank settings', () => {
     const expected = {
@@ -91,6 +151,20 @@ describe('buildConfig', () => {
 
   it('derives the WhatsApp number from the WeChat ID it was given', () => {
     expect(buildConfig({ wechatId: '13912345678' }, false).whatsappNumber).toBe('8613912345678');
+  });
+
+  it('stops when the WhatsApp number derived from a WeChat ID is not digits', () => {
+    expect(() => buildConfig({ wechatId: 'op_wechat' }, false)).toThrow(
+      /^EXPO_PUBLIC_WHATSAPP_NUMBER must be digits/,
+    );
+  });
+
+  it.each([
+    [{ whatsappChatUrl: 'javascript:alert(1)//' }, /^EXPO_PUBLIC_WHATSAPP_CHAT_URL/],
+    [{ whatsappNumber: '86139?text=hi' }, /^EXPO_PUBLIC_WHATSAPP_NUMBER/],
+    [{ rateServiceUrl: 'https://user:pw@rates.example.com' }, /^EXPO_PUBLIC_RATE_SERVICE_URL/],
+  ])('stops on a hostile setting %p', (source, message) => {
+    expect(() => buildConfig(source, true)).toThrow(message);
   });
 
   it('takes every setting given', () => {
@@ -137,11 +211,12 @@ describe('readConfig', () => {
   it('reads the build environment once', () => {
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://rates.example.com/';
     process.env.EXPO_PUBLIC_WECHAT_ID = 'op_wechat';
+    process.env.EXPO_PUBLIC_WHATSAPP_NUMBER = '8613912345678';
     const { readConfig } = freshModule();
     expect(readConfig()).toEqual({
       baseUrl: 'https://rates.example.com',
       wechatId: 'op_wechat',
-      whatsappNumber: '86op_wechat',
+      whatsappNumber: '8613912345678',
       whatsappChatUrl: 'https://wa.me/',
       webAppUrl: 'http://localhost:8787',
     });

@@ -28,6 +28,8 @@ export class ConfigError extends Error {
 
 export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
+export const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
+export const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
 
 export const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
@@ -57,6 +59,7 @@ export function checkBaseUrl(raw: string, dev: boolean): string {
         'so plain http is allowed only for localhost, 127.0.0.1 and ::1, or in a development build',
     );
   }
+  refuseCredentials(parsed, RATE_SERVICE_URL_VARIABLE);
   return url;
 }
 
@@ -66,12 +69,55 @@ export function checkBaseUrl(raw: string, dev: boolean): string {
  */
 export function checkWebAppUrl(raw: string): string {
   const url = raw.endsWith('/') ? raw.slice(0, -1) : raw;
-  if (parseAddress(url) === undefined) {
+  const parsed = parseAddress(url);
+  if (parsed === undefined) {
     throw new ConfigError(
       `${WEB_APP_URL_VARIABLE} must be the http or https address of the web app, such as https://app.example.com`,
     );
   }
+  refuseCredentials(parsed, WEB_APP_URL_VARIABLE);
   return url;
+}
+
+/**
+ * WhatsApp's click-to-chat address, or a ConfigError naming the setting. A phone hands the link
+ * to whatever app takes its scheme, so only an https address of a web host will do.
+ */
+export function checkWhatsappChatUrl(raw: string): string {
+  const parsed = parseUrl(raw);
+  const https =
+    parsed?.protocol === 'https:' &&
+    raw.slice('https:'.length, 'https:'.length + 2) === '//' &&
+    parsed.hostname !== '' &&
+    !raw.includes('#');
+  if (parsed === undefined || !https) {
+    throw new ConfigError(
+      `${WHATSAPP_CHAT_URL_VARIABLE} must be the https address of WhatsApp's click-to-chat, such as https://wa.me/`,
+    );
+  }
+  refuseCredentials(parsed, WHATSAPP_CHAT_URL_VARIABLE);
+  return raw;
+}
+
+/**
+ * The operator's WhatsApp number, or a ConfigError naming the setting. It becomes the path of the
+ * chat link, so anything but digits would reshape the link (a "?text=" of its own, a second path).
+ */
+export function checkWhatsappNumber(raw: string): string {
+  if (!/^[0-9]+$/.test(raw)) {
+    throw new ConfigError(
+      `${WHATSAPP_NUMBER_VARIABLE} must be digits only, the number in international form without a plus sign, such as 8613800000000 ` +
+        '(unset, it is 86 followed by the WeChat ID)',
+    );
+  }
+  return raw;
+}
+
+/** A user name or password in a built-in address would ship inside every copy of the app. */
+function refuseCredentials(parsed: URL, variable: string): void {
+  if (parsed.username !== '' || parsed.password !== '') {
+    throw new ConfigError(`${variable} must not carry a user name or password`);
+  }
 }
 
 /**
@@ -80,16 +126,20 @@ export function checkWebAppUrl(raw: string): string {
  * or fragment behind but would still cut off every path.
  */
 function parseAddress(text: string): URL | undefined {
-  let parsed: URL;
-  try {
-    parsed = new URL(text);
-  } catch {
-    return undefined;
-  }
+  const parsed = parseUrl(text);
+  if (parsed === undefined) return undefined;
   const web = parsed.protocol === 'https:' || parsed.protocol === 'http:';
   const slashes = text.slice(parsed.protocol.length, parsed.protocol.length + 2) === '//';
   if (!web || !slashes || parsed.hostname === '' || /[?#]/.test(text)) return undefined;
   return parsed;
+}
+
+function parseUrl(text: string): URL | undefined {
+  try {
+    return new URL(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function given(value: string | undefined): string | undefined {
@@ -102,8 +152,10 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
   return {
     baseUrl: checkBaseUrl(given(source.rateServiceUrl) ?? DEFAULTS.rateServiceUrl, dev),
     wechatId,
-    whatsappNumber: given(source.whatsappNumber) ?? `86${wechatId}`,
-    whatsappChatUrl: given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
+    whatsappNumber: checkWhatsappNumber(given(source.whatsappNumber) ?? `86${wechatId}`),
+    whatsappChatUrl: checkWhatsappChatUrl(
+      given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
+    ),
     webAppUrl: checkWebAppUrl(given(source.webAppUrl) ?? DEFAULTS.webAppUrl),
   };
 }

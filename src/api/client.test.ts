@@ -399,10 +399,14 @@ describe('answers', () => {
     expect(value?.map((q) => q.price)).toEqual(prices);
   });
 
-  it('hotRates drops a price past the number range, keeping a price of zero', async () => {
-    script({ status: 200, body: '{"hot_rates":[{"price":1e400},{"price":0},{"price":-1e400}]}' });
+  it('hotRates keeps a price of zero and drops one no tile could show', async () => {
+    // JSON.stringify cannot write such numbers: the body is written out as the service sent it.
+    script({
+      status: 200,
+      body: `{"hot_rates":[{"price":1e400},{"price":0},{"price":-1e400},{"price":-500},{"price":${'9'.repeat(300)}},{"price":${Number.MAX_SAFE_INTEGER + 2}},{"price":1850}]}`,
+    });
     const { value } = await settle(api.hotRates());
-    expect(value?.map((q) => q.price)).toEqual([0]);
+    expect(value?.map((q) => q.price)).toEqual([0, 1850]);
   });
 
   it('rates keeps only quotes with a price above zero, in the order of the answer', async () => {
@@ -425,14 +429,14 @@ describe('answers', () => {
     ]);
   });
 
-  it('rates drops a price past the number range as it drops a price of zero', async () => {
+  it('rates drops a price past the exact whole numbers as it drops a price of zero', async () => {
     // JSON.stringify cannot write such numbers: the body is written out as the service sent it.
     script({
       status: 200,
-      body: '[{"price":1e400},{"price":-1e400},{"price":1200,"id":2},{"price":1e308}]',
+      body: `[{"price":1e400},{"price":-1e400},{"price":1200,"id":2},{"price":1e308},{"price":${Number.MAX_SAFE_INTEGER}}]`,
     });
     const { value } = await settle(api.rates('CNSZX', 'USLAX', '40HQ'));
-    expect(value?.map((q) => q.price)).toEqual([1200, 1e308]);
+    expect(value?.map((q) => q.price)).toEqual([1200, Number.MAX_SAFE_INTEGER]);
   });
 
   it('carrierCodes maps trimmed lower-cased names to upper-cased codes, later names winning', async () => {

@@ -2,7 +2,7 @@ import { API_PATHS, INQUIRY_CONTENT_TYPE, inquiryJson, isJsonObject } from '../.
 import { readConfig } from '../config';
 import { carrierKey } from '../format';
 import { encodeQuery, type QueryPair } from './query';
-import { DataFormatError, Port, RateQuote, textOf } from './records';
+import { DataFormatError, isShowablePrice, Port, RateQuote, textOf } from './records';
 
 export const ATTEMPT_TIMEOUT_MS = 15_000;
 export const RETRY_PAUSE_MS = 400;
@@ -161,10 +161,10 @@ export class Api {
 
   async hotRates(): Promise<RateQuote[]> {
     const value = await get(this.baseUrl, API_PATHS.home);
-    // A price of zero is a lane still to be priced and stays; a price past the number range
-    // (1e400 reads as Infinity) is no price at all and would show as "US$Infinity".
+    // A price of zero is a lane still to be priced and stays; anything else a tile could not
+    // show as a price is dropped.
     return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson).filter((quote) =>
-      Number.isFinite(quote.price),
+      isShowablePrice(quote.price),
     );
   }
 
@@ -176,9 +176,8 @@ export class Api {
       ['container', container],
       ['limit', '50'],
     ]);
-    // A number past the floating-point range (1e400) reads as Infinity: no price either.
     return listOf(value, 'rates', RateQuote.fromJson).filter(
-      (quote) => Number.isFinite(quote.price) && quote.price > 0,
+      (quote) => isShowablePrice(quote.price) && quote.price > 0,
     );
   }
 

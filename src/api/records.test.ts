@@ -1,4 +1,4 @@
-import { DataFormatError, Lane, Port, RateQuote } from './records';
+import { DataFormatError, isShowablePrice, Lane, Port, RateQuote } from './records';
 
 describe('Port.fromJson', () => {
   it.each([
@@ -131,10 +131,17 @@ describe('RateQuote.fromJson', () => {
   });
 
   it.each([
-    [{ transit_days: -3.9 }, -3],
+    [{ transit_days: 12.7 }, 12],
     [{ transit_days: 0 }, 0],
+    [{ transit_days: 0.4 }, 0],
     [{ transit_days: null }, undefined],
-  ])('truncates transit days toward zero: %p', (json, days) => {
+    // A count no card could show as days counts as no transit time.
+    [{ transit_days: -3 }, undefined],
+    [{ transit_days: -0.5 }, undefined],
+    [{ transit_days: Infinity }, undefined],
+    [{ transit_days: -Infinity }, undefined],
+    [{ transit_days: NaN }, undefined],
+  ])('reads transit days %p as %p', (json, days) => {
     expect(RateQuote.fromJson(json).transitDays).toBe(days);
   });
 
@@ -159,5 +166,22 @@ describe('RateQuote.fromJson', () => {
     ['2027-01-31T23:59:59+08:00', '2027-01-31'],
   ])('shows validity %p as %p', (validTo, label) => {
     expect(RateQuote.fromJson({ valid_to: validTo }).validToLabel).toBe(label);
+  });
+});
+
+describe('isShowablePrice', () => {
+  it.each([
+    [0, true],
+    [1850.5, true],
+    [Number.MAX_SAFE_INTEGER, true],
+    [Number.MAX_SAFE_INTEGER + 2, false],
+    [1e300, false],
+    [-500, false],
+    [-0.01, false],
+    [Infinity, false],
+    [-Infinity, false],
+    [NaN, false],
+  ])('%p is a price to show: %p', (price, showable) => {
+    expect(isShowablePrice(price)).toBe(showable);
   });
 });

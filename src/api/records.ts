@@ -56,6 +56,21 @@ function numberOf(map: JsonObject, key: string, record: string): number | undefi
   return value;
 }
 
+/**
+ * A price a screen can write out: zero or more, and no larger than the last whole number a double
+ * holds exactly. A 300-digit price (or 1e400, read as Infinity) is no price at all, nor is a
+ * negative one.
+ */
+export function isShowablePrice(price: number): boolean {
+  return Number.isFinite(price) && price >= 0 && price <= Number.MAX_SAFE_INTEGER;
+}
+
+/** Days at sea as whole days; a negative or non-finite count is no transit time at all. */
+function transitDaysOf(days: number | undefined): number | undefined {
+  if (days === undefined || !Number.isFinite(days) || days < 0) return undefined;
+  return Math.trunc(days);
+}
+
 export class Port {
   constructor(
     readonly code: string,
@@ -166,7 +181,7 @@ export class RateQuote {
       textOf(m, 'pod_name_en'),
       textOf(m, 'container_type'),
       numberOf(m, 'price', 'RateQuote') ?? 0,
-      days === undefined ? undefined : Math.trunc(days),
+      transitDaysOf(days),
       textOf(m, 'shipping_line_name'),
       textOf(m, 'shipping_line_name_en'),
       textOf(m, 'valid_to'),

@@ -20,6 +20,9 @@ describe('t', () => {
     ['de', 'back', '返回'],
     ['', 'inquiryPosted', '已提交，我们通常在 10 分钟内回复'],
     ['en', 'inquiryFailed', 'Submit failed. Tap "Chat on WhatsApp" to send the same details.'],
+    // A star's name: the lane follows the text directly.
+    ['en', 'unsaveLane', 'Remove from saved lanes: '],
+    ['zh', 'saveLane', '收藏航线：'],
   ] as const)('screenText(%p, %p) is %p', (lang, key, text) => {
     expect(screenText(lang, key)).toBe(text);
   });

@@ -121,6 +121,9 @@ const screenTexts = {
   },
   wechatFooter: { en: 'WeChat ', zh: '微信 ' },
   shareLane: { en: 'Share this lane', zh: '分享航线' },
+  // A star's name for screen readers: what a tap does, then the lane.
+  saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
+  unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 

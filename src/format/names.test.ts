@@ -3,6 +3,7 @@ import {
   carrierName,
   laneText,
   laneTileCodes,
+  laneSpoken,
   laneTileTitle,
   portCodeLine,
   resultsCodes,
@@ -92,5 +93,17 @@ describe('names', () => {
     ],
   ])('%s reads %j', (_, name, expected) => {
     expect(name()).toBe(expected);
+  });
+});
+
+describe('laneSpoken', () => {
+  it.each([
+    [full, 'en', 'Shanghai → Los Angeles · 20GP'],
+    [full, 'zh', '上海 → 洛杉矶 · 20GP'],
+    [chineseOnly, 'en', '上海 → 洛杉矶 · 40HQ'],
+    // Nothing to read but the codes.
+    [lane([' ', '', '', ' ']), 'en', 'CNSHA → USLAX · 40HQ'],
+  ])('names %p in %p as %p', (named, lang, spoken) => {
+    expect(laneSpoken(named, lang)).toBe(spoken);
   });
 });

@@ -80,6 +80,19 @@ export function resultsTitle(lane: LaneNames, lang: string): string {
   return `${origin} → ${destination}`;
 }
 
+/**
+ * A lane as a screen reader names a control of it (a star): the names as the title has them, a
+ * port without any name by its code, then the container, which sets apart two saved lanes between
+ * the same ports.
+ */
+export function laneSpoken(lane: LaneNames, lang: string): string {
+  const name = (cn: string, en: string, code: string) =>
+    either(inLanguage(lang, cn, en, 'blank'), code.toUpperCase(), 'blank');
+  const origin = name(lane.polNameCn, lane.polNameEn, lane.polCode);
+  const destination = name(lane.podNameCn, lane.podNameEn, lane.podCode);
+  return `${origin} → ${destination} · ${lane.container}`;
+}
+
 /** The results page's second line: the container first, then the codes. */
 export function resultsCodes(lane: LaneNames): string {
   return `${lane.container} · ${lane.polCode.toUpperCase()} → ${lane.podCode.toUpperCase()}`;

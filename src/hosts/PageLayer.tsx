@@ -2,6 +2,8 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { useSheetPresence } from './sheetPresence';
+
 type FocusTarget = {
   focus(options?: { preventScroll?: boolean }): void;
   contains(other: unknown): boolean;
@@ -27,8 +29,9 @@ function coveredProps(covered: boolean): ViewProps {
 /**
  * One page of the stack. The stack keeps every page beneath the top one mounted, and on the web
  * also in the document, so a screen reader or the Tab key would wander into the home page under
- * the picker. Only the page on top is reachable; on the web, keyboard focus moves into a page
- * that comes to the top and returns to where it was when the user comes back.
+ * the picker. Only the page on top is reachable, and not even that one while a sheet stands over
+ * it; on the web, keyboard focus moves into a page that comes to the top and returns to where it
+ * was when the user comes back.
  */
 export function PageLayer({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -36,6 +39,7 @@ export function PageLayer({ children }: { children: ReactNode }) {
   const page = useRef<ComponentRef<typeof View>>(null);
   const lastFocus = useRef<FocusTarget | null>(null);
   const wasCovered = useRef(false);
+  const sheet = useSheetPresence();
 
   useEffect(() => {
     if (Platform.OS !== 'web') return;
@@ -68,7 +72,7 @@ export function PageLayer({ children }: { children: ReactNode }) {
   }, [focused, navigation]);
 
   return (
-    <View ref={page} style={styles.page} tabIndex={-1} {...coveredProps(!focused)}>
+    <View ref={page} style={styles.page} tabIndex={-1} {...coveredProps(!focused || sheet.open)}>
       {children}
     </View>
   );

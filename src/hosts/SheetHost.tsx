@@ -12,9 +12,14 @@ import {
   Animated,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
+  TextInput,
   useWindowDimensions,
   View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -27,6 +32,7 @@ import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
 import { useModalFocus } from './modalFocus';
 import { endedSheet, isOpen, nextSheet, type SheetEvent, type ShownSheet } from './sheetEntries';
 import { useSheetMotion } from './sheetMotion';
+import { setSheetPresence } from './sheetPresence';
 
 type Render = (close: () => void) => ReactNode;
 type Dispatch = (event: SheetEvent<Render>) => void;
@@ -35,6 +41,7 @@ const slot = hostSlot<(render: Render) => Promise<void>>('SheetHost');
 
 const SheetOpenContext = createContext<(() => boolean) | null>(null);
 const SheetTitleContext = createContext<string | null>(null);
+const SheetRevealContext = createContext<() => void>(() => undefined);
 
 /**
  * Opens a modal bottom sheet over the current page; resolves when it has closed. Opening a
@@ -67,6 +74,26 @@ export function useSheetTitleId(): string {
     throw new Error('useSheetTitleId must be called inside a sheet opened with openSheet');
   return id;
 }
+
+/**
+ * Scrolls the sheet so that its focused field stands in sight; for a field's focus, since a phone
+ * with its keyboard already up says nothing when focus moves on to the next field.
+ */
+export function useRevealFocusedField(): () => void {
+  return useContext(SheetRevealContext);
+}
+
+/** The focused field's place within the sheet's content, once the platform has measured it. */
+type Measurable = {
+  measureLayout(
+    relativeTo: unknown,
+    onSuccess: (x: number, y: number, width: number, height: number) => void,
+    onFail?: () => void,
+  ): void;
+};
+
+/** Room kept between a revealed field and the edge of the sheet's visible part. */
+const REVEAL_MARGIN = 8;
 
 /** The one place sheets open, at the root above every page. */
 export function SheetHost() {
@@ -129,12 +156,66 @@ function Sheet({
   const close = useCallback(() => dispatch({ type: 'close', id }), [dispatch, id]);
   const finish = useCallback(() => dispatch({ type: 'finish', id }), [dispatch, id]);
   const isOpenNow = useCallback(() => openNow(id), [openNow, id]);
-  const motion = useSheetMotion(closing, close, finish);
+  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
+  const scrolledBy = useRef(0);
+  const atTop = useCallback(() => scrolledBy.current <= 0, []);
+  const motion = useSheetMotion(closing, close, finish, atTop);
   const titleId = `sheet-title-${id}`;
 
   useBackCloses(close, closing);
   useEscapeKey(close);
   useModalFocus(panel);
+
+  const visibleHeight = useRef(0);
+  const [panelHeight, setPanelHeight] = useState(0);
+  const measured = motion.onLayout;
+  const onPanelLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      setPanelHeight(event.nativeEvent.layout.height);
+      measured(event);
+    },
+    [measured],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    scrolledBy.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onScrollerLayout = useCallback((event: LayoutChangeEvent) => {
+    visibleHeight.current = event.nativeEvent.layout.height;
+  }, []);
+
+  // The browser scrolls a focused field into sight by itself; a phone's keyboard, rising over the
+  // sheet's lower part, leaves that to the app.
+  const reveal = useCallback(() => {
+    if (Platform.OS === 'web') return;
+    const field = TextInput.State.currentlyFocusedInput() as unknown as Measurable | null;
+    const view = scroller.current;
+    const content = view?.getInnerViewNode() as unknown;
+    if (field === null || view === null || content === undefined) return;
+    field.measureLayout(
+      content,
+      (_x, y, _width, height) => {
+        const top = scrolledBy.current;
+        const room = visibleHeight.current;
+        if (room <= 0) return;
+        if (y < top) view.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN) });
+        else if (y + height > top + room) view.scrollTo({ y: y + height + REVEAL_MARGIN - room });
+      },
+      () => undefined,
+    );
+  }, []);
+  // Once the keyboard has changed the sheet's room (the panel lays out anew first).
+  useEffect(() => {
+    if (keyboard === 0) return;
+    const later = setTimeout(reveal, 0);
+    return () => clearTimeout(later);
+  }, [keyboard, reveal]);
+
+  // The page beneath leaves the screen readers' reach while the sheet is up, and transient
+  // messages stand above the sheet rather than over its buttons.
+  useEffect(() => {
+    setSheetPresence({ open: !closing, height: panelHeight });
+  }, [closing, panelHeight]);
+  useEffect(() => () => setSheetPresence({ open: false, height: 0 }), []);
 
   const bottomPadding = keyboard > 0 ? keyboard + 16 : 16 + insets.bottom;
 
@@ -153,7 +234,7 @@ function Sheet({
       </Animated.View>
       <Animated.View
         ref={panel}
-        onLayout={motion.onLayout}
+        onLayout={onPanelLayout}
         style={[
           styles.panel,
           webNoSelect,
@@ -168,9 +249,26 @@ function Sheet({
         {...motion.dragHandlers}
       >
         <View style={styles.handle} />
-        <SheetOpenContext.Provider value={isOpenNow}>
-          <SheetTitleContext.Provider value={titleId}>{render(close)}</SheetTitleContext.Provider>
-        </SheetOpenContext.Provider>
+        {/* Whenever the keyboard leaves less room than the content needs, it scrolls within the
+            sheet; a tap on a button with the keyboard up presses it rather than only lowering
+            the keyboard. */}
+        <ScrollView
+          ref={scroller}
+          testID="sheet-scroll"
+          style={styles.scroller}
+          keyboardShouldPersistTaps="handled"
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          onLayout={onScrollerLayout}
+        >
+          <SheetOpenContext.Provider value={isOpenNow}>
+            <SheetTitleContext.Provider value={titleId}>
+              <SheetRevealContext.Provider value={reveal}>
+                {render(close)}
+              </SheetRevealContext.Provider>
+            </SheetTitleContext.Provider>
+          </SheetOpenContext.Provider>
+        </ScrollView>
       </Animated.View>
     </View>
   );
@@ -207,4 +305,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.outlineVariant,
     marginBottom: 8,
   },
+  // Takes the content's height, and gives way below it when the panel has less room.
+  scroller: { flexGrow: 0, flexShrink: 1 },
 });

@@ -20,6 +20,9 @@ beforeEach(async () => {
   jest.spyOn(Api.instance, 'hotRates').mockResolvedValue([]);
   jest.spyOn(Api.instance, 'rates').mockResolvedValue([]);
   jest.spyOn(Api.instance, 'carrierCodes').mockResolvedValue(new Map());
+  // The lane comes from a link, so its title reads the codes while the service names no port.
+  jest.spyOn(Api.instance, 'searchPorts').mockResolvedValue([]);
+  jest.spyOn(Api.instance, 'defaultPorts').mockResolvedValue([]);
   jest.spyOn(Linking, 'getInitialURL').mockResolvedValue(`quaylark:/${laneAddress(lane.toJson())}`);
 });
 
@@ -39,17 +42,17 @@ async function pressBack() {
 (Platform.OS === 'android' ? describe : describe.skip)('Android back with the sheet open', () => {
   it('closes the sheet first and leaves the results page, then leaves the page', async () => {
     render(<QuaylarkApp state={new AppState()} />);
-    expect(await screen.findByText('深圳 → 洛杉矶')).toBeTruthy();
+    expect(await screen.findByText('CNSZX → USLAX')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByText('联系客服核价')[0]!));
     await act(async () => jest.advanceTimersByTimeAsync(500));
     expect(screen.getByText('询这个价')).toBeTruthy();
 
     await pressBack();
     expect(screen.queryByText('询这个价')).toBeNull();
-    expect(screen.getByText('深圳 → 洛杉矶')).toBeTruthy();
+    expect(screen.getByText('CNSZX → USLAX')).toBeTruthy();
 
     await pressBack();
-    expect(screen.queryByText('深圳 → 洛杉矶')).toBeNull();
+    expect(screen.queryByText('CNSZX → USLAX')).toBeNull();
     expect(screen.getByText('热门航线')).toBeTruthy();
   });
 
@@ -58,7 +61,7 @@ async function pressBack() {
   it('hands back to the system only from the home page, with no sheet open', async () => {
     const toSystem = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     render(<QuaylarkApp state={new AppState()} />);
-    expect(await screen.findByText('深圳 → 洛杉矶')).toBeTruthy();
+    expect(await screen.findByText('CNSZX → USLAX')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getAllByText('联系客服核价')[0]!));
     await act(async () => jest.advanceTimersByTimeAsync(500));
 

@@ -27,12 +27,14 @@ export type SheetMotion = {
 
 /**
  * The sheet slides up once its height is known and down when it starts closing, then `onClosed`
- * follows; a drag down far or fast enough closes it by `close`, a shorter one springs back.
+ * follows; a drag down far or fast enough closes it by `close`, a shorter one springs back. A
+ * drag starts only while `atTop` holds: further down, dragging scrolls the content back up.
  */
 export function useSheetMotion(
   closing: boolean,
   close: () => void,
   onClosed: () => void,
+  atTop: () => boolean = () => true,
 ): SheetMotion {
   const { height: windowHeight } = useWindowDimensions();
   const [height, setHeight] = useState<number | null>(null);
@@ -70,7 +72,7 @@ export function useSheetMotion(
     () =>
       PanResponder.create({
         onMoveShouldSetPanResponder: (_, move) =>
-          move.dy > 8 && Math.abs(move.dy) > Math.abs(move.dx),
+          move.dy > 8 && Math.abs(move.dy) > Math.abs(move.dx) && atTop(),
         onPanResponderMove: (_, move) => offset.setValue(Math.max(0, move.dy)),
         onPanResponderRelease: (_, move) => {
           if (move.dy > DRAG_CLOSE_PX || move.vy > FLICK_CLOSE_SPEED) close();
@@ -80,7 +82,7 @@ export function useSheetMotion(
           Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
         },
       }),
-    [offset, close],
+    [offset, close, atTop],
   );
 
   return { offset, shade, shown, onLayout, dragHandlers: drag.panHandlers };

@@ -1,4 +1,5 @@
 export { appLinking } from './linking';
+export { openedInApp } from './openedLanes';
 export { NavigationRequestsScope, usePickPort, usePickRequest } from './pickRequests';
 export { laneOfParams, type RootStackParamList } from './routes';
 export { useGoBackOrHome } from './useGoBackOrHome';

@@ -75,8 +75,8 @@ afterEach(() => jest.restoreAllMocks());
 describe('HomeScreen', () => {
   it('starts with no ports, 40HQ and the spinner', async () => {
     show();
-    expect(screen.getByRole('button', { name: '起运港 —' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '目的港 —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '起运港' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '目的港' })).toBeOnTheScreen();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.getAllByText(' ')).toHaveLength(2);
     expect(screen.getByRole('button', { name: '查运价' })).toBeDisabled();
@@ -102,7 +102,7 @@ describe('HomeScreen', () => {
 
     // One port only: the swap moves it and leaves its own side empty.
     fireEvent.press(screen.getByRole('button', { name: '交换起运港和目的港' }));
-    expect(screen.getByRole('button', { name: '起运港 —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '起运港' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: '目的港 上海 CNSHA' })).toBeOnTheScreen();
 
     await pickFor(/^起运港/, hamburg);
@@ -132,7 +132,7 @@ describe('HomeScreen', () => {
     await answer([]);
     await pickFor(/^目的港/, undefined);
     expect(mockPick).toHaveBeenLastCalledWith('目的港', []);
-    expect(screen.getByRole('button', { name: '目的港 —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '目的港' })).toBeOnTheScreen();
     expect(state.recent).toEqual([]);
   });
 
@@ -258,7 +258,7 @@ describe('HomeScreen', () => {
     }
     expect(screen.getByRole('button', { name: 'Search rates' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Swap origin and destination' })).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Origin —' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Origin' })).toBeOnTheScreen();
     // The port field falls back to the Chinese name; the lane tile keeps the empty English one.
     expect(screen.getByRole('button', { name: 'Destination 汉堡 DEHAM' })).toBeOnTheScreen();
     expect(screen.getByText('CNSHA-en → ')).toBeOnTheScreen();
@@ -280,7 +280,7 @@ describe('HomeScreen', () => {
 
     expect(screen.getByText('我的收藏')).toBeOnTheScreen();
     const names = screen
-      .getAllByRole('button', { name: / · / })
+      .getAllByRole('button', { name: /^[^取].* · / })
       .map((tile) => tile.props.accessibilityLabel);
     expect(names).toEqual([
       '上海 → 洛杉矶 CNSHA → USLAX · 40GP',
@@ -290,11 +290,15 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByText('深圳 → 汉堡'));
     expect(mockOpen.mock.calls[0]?.[0].key).toBe('CNSZX-DEHAM-20GP');
 
-    const stars = screen.getAllByRole('button', { name: '我的收藏' });
-    expect(stars).toHaveLength(2);
+    // Each star says what a tap does and to which lane; a screen reader tells them apart.
+    const stars = screen.getAllByRole('button', { name: /^取消收藏：/ });
+    expect(stars.map((star) => star.props.accessibilityLabel)).toEqual([
+      '取消收藏：上海 → 洛杉矶 · 40GP',
+      '取消收藏：深圳 → 汉堡 · 20GP',
+    ]);
     fireEvent.press(stars[0]!);
     expect(screen.queryByText('上海 → 洛杉矶')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: '我的收藏' }));
+    fireEvent.press(screen.getByRole('button', { name: '取消收藏：深圳 → 汉堡 · 20GP' }));
     expect(screen.queryByText('我的收藏')).toBeNull();
     expect(state.favorites).toEqual([]);
   });

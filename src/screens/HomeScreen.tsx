@@ -15,7 +15,7 @@ import {
   type RateQuote,
 } from '../api';
 import { languageSwitchLabel, useAppState } from '../appState';
-import { laneTileCodes, laneTileTitle, Money, NOTHING_SHOWN } from '../format';
+import { laneSpoken, laneTileCodes, laneTileTitle, Money, NOTHING_SHOWN } from '../format';
 import { useOpenResults, usePickPort } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -23,6 +23,7 @@ import { IconAction } from '../widgets/IconAction';
 import { Tile } from '../widgets/Tile';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { TOUCH_TARGET } from '../widgets/touchTarget';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
@@ -64,6 +65,8 @@ function Heading() {
         onPress={switchLanguage}
         accessibilityLabel={switchLabel}
         labelStyle={styles.switchLabel}
+        style={styles.switchTarget}
+        contentStyle={styles.switchTarget}
       >
         {switchLabel}
       </Button>
@@ -153,13 +156,15 @@ function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: 
       borderless
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={port === undefined ? `${label} ${name}` : `${label} ${name} ${code}`}
+      // An empty field is read by its label alone: the dash only draws the empty place.
+      accessibilityLabel={port === undefined ? label : `${label} ${name} ${code}`}
     >
       <View>
         <Text style={styles.small}>{label}</Text>
+        {/* Two lines before an ellipsis, so a common port name reads whole on a small phone. */}
         <Text
           style={[styles.portName, port === undefined && styles.portNameUnset]}
-          numberOfLines={1}
+          numberOfLines={2}
           ellipsizeMode="tail"
         >
           {name}
@@ -205,6 +210,7 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
         <IconAction
           icon="star"
           label={state.tr('favorites')}
+          accessibilityName={`${state.screenText('unsaveLane')}${laneSpoken(lane, state.lang)}`}
           color={colors.star}
           onPress={unsave}
         />
@@ -298,6 +304,7 @@ const styles = StyleSheet.create({
   appTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
   small: { fontSize: 12, lineHeight: 16, color: colors.muted },
   switchLabel: { fontWeight: '700' },
+  switchTarget: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET, justifyContent: 'center' },
   card: { ...cardShadow, padding: 16 },
   fields: { flexDirection: 'row', alignItems: 'center' },
   field: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 10 },

@@ -11,6 +11,7 @@ import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../nav
 import { appBar, colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
+import { iconTarget } from '../widgets/touchTarget';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
@@ -153,6 +154,8 @@ const SearchField = memo(function SearchField({
               color={colors.muted}
               onPress={onClear}
               forceTextInputFocus={false}
+              // The drawn field keeps its size; the tap area reaches past the icon's.
+              style={iconTarget}
               accessibilityRole="button"
               accessibilityLabel={state.screenText('clear')}
             />

@@ -305,15 +305,18 @@ describe('the star', () => {
     const { state } = await show();
     await settle(rates[0], [A]);
     await settle(codes[0], new Map());
-    const star = () => screen.getByRole('button', { name: '我的收藏' });
+    const star = () => screen.getByRole('button', { name: /深圳 → 洛杉矶 · 40HQ$/ });
     const starColour = () =>
       StyleSheet.flatten(within(star()).getByText(/./, { includeHiddenElements: true }).props.style)
         .color;
     expect(starColour()).toBe(colors.star);
+    expect(star().props.accessibilityLabel).toBe('收藏航线：深圳 → 洛杉矶 · 40HQ');
     fireEvent.press(star());
     expect(state.isFavorite(lane)).toBe(true);
     expect(starColour()).toBe(colors.star);
-    expect(screen.getByRole('button', { name: '我的收藏', selected: true })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: '取消收藏：深圳 → 洛杉矶 · 40HQ', selected: true }),
+    ).toBeTruthy();
     fireEvent.press(star());
     expect(state.isFavorite(lane)).toBe(false);
     expect(ratesSpy).toHaveBeenCalledTimes(1);

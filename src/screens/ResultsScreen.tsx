@@ -7,13 +7,13 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { Appbar, Button, Icon, Text } from 'react-native-paper';
+import { Appbar, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, useRemote, type Lane, type RateQuote, type Remote } from '../api';
+import { Api, Lane, useRemote, type Port, type RateQuote, type Remote } from '../api';
 import { useAppState } from '../appState';
-import { carrierName, Money, resultsCodes, resultsTitle } from '../format';
-import { laneOfParams, useGoBackOrHome, type RootStackParamList } from '../navigation';
+import { carrierName, laneSpoken, Money, resultsCodes, resultsTitle } from '../format';
+import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { appBar, cardShadow, colors, longListItemContainment, theme } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
@@ -33,6 +33,7 @@ import {
   validText,
   type SortBy,
 } from './quotes';
+import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
 import { laneShare, shareLane, siteAddress } from './shareLane';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
@@ -43,8 +44,13 @@ const FIRST_SCREENFUL = 8;
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
  * are a nicety: their failure is dropped and the quotes still show.
  */
-async function loadQuotes(lane: Lane, codes: Map<string, string>): Promise<RateQuote[]> {
-  const quotes = await Api.instance.rates(lane.polCode, lane.podCode, lane.container);
+async function loadQuotes(
+  pol: string,
+  pod: string,
+  container: string,
+  codes: Map<string, string>,
+): Promise<RateQuote[]> {
+  const quotes = await Api.instance.rates(pol, pod, container);
   if (codes.size === 0) {
     try {
       for (const [name, code] of await Api.instance.carrierCodes()) codes.set(name, code);
@@ -55,20 +61,55 @@ async function loadQuotes(lane: Lane, codes: Map<string, string>): Promise<RateQ
   return quotes;
 }
 
+/** The port of `code` as the service names it: by a search for the code, else its default ports. */
+async function portNamedByService(code: string): Promise<Port | undefined> {
+  const found = portOfCode(await Api.instance.searchPorts(code), code);
+  return found ?? portOfCode(await Api.instance.defaultPorts(), code);
+}
+
+/** Names the ports of a lane from an address; a look-up that fails leaves that port's code. */
+async function laneNamedByService(lane: Lane): Promise<Lane> {
+  const [pol, pod] = await Promise.all(
+    [lane.polCode, lane.podCode].map((code) => portNamedByService(code).catch(() => undefined)),
+  );
+  return laneNamedBy(lane, pol, pod);
+}
+
 export function ResultsRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
   const lane = useMemo(() => laneOfParams(route.params), [route.params]);
   const leave = useGoBackOrHome();
   useEffect(() => {
     if (lane === undefined) leave();
   }, [lane, leave]);
-  return lane === undefined ? null : <ResultsScreen lane={lane} />;
+  if (lane === undefined) return null;
+  return openedInApp(lane) ? <ResultsScreen lane={lane} /> : <LaneFromAddress lane={lane} />;
+}
+
+/**
+ * A lane from an address shows its codes until the service has named its ports; names written in
+ * the address are never shown, and a failed look-up simply leaves the codes.
+ */
+function LaneFromAddress({ lane }: { lane: Lane }) {
+  const bare = useMemo(() => laneByCodes(lane), [lane]);
+  const { polCode, podCode, container } = bare;
+  const named = useRemote(
+    () => laneNamedByService(new Lane(polCode, '', '', podCode, '', '', container)),
+    [polCode, podCode, container],
+  );
+  // Names for other codes (an answer of an earlier address) never stand over these.
+  return <ResultsScreen lane={named.value?.key === bare.key ? named.value : bare} />;
 }
 
 export function ResultsScreen({ lane }: { lane: Lane }) {
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
-  const load = useRemote(() => loadQuotes(lane, codes), [lane, codes]);
+  // The quotes follow the lane's codes alone: names that arrive later load nothing again.
+  const { polCode, podCode, container } = lane;
+  const load = useRemote(
+    () => loadQuotes(polCode, podCode, container, codes),
+    [polCode, podCode, container, codes],
+  );
 
   // The list, and with it the price the sheet quotes, stands only while it is drawn; a pull of
   // the list keeps it drawn until the new answer.
@@ -117,15 +158,16 @@ const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?:
     ).catch(() => undefined);
   };
   return (
-    <Appbar.Header {...appBar}>
+    <Appbar.Header {...appBar} style={[appBar.style, styles.titleBar]}>
       <BackControl onPress={leave} />
       <Appbar.Content
         title={
           <View>
+            {/* Two lines before an ellipsis, so a long destination still reads whole. */}
             <Text
               variant="titleMedium"
               style={styles.title}
-              numberOfLines={1}
+              numberOfLines={2}
               accessibilityRole="header"
             >
               {resultsTitle(lane, state.lang)}
@@ -146,6 +188,7 @@ const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?:
       <IconAction
         icon={favorite ? 'star' : 'star-outline'}
         label={state.tr('favorites')}
+        accessibilityName={`${state.screenText(favorite ? 'unsaveLane' : 'saveLane')}${laneSpoken(lane, state.lang)}`}
         color={colors.star}
         selected={favorite}
         onPress={toggle}
@@ -193,9 +236,13 @@ function Empty({ onAsk }: { onAsk: () => void }) {
       <Text variant="bodyMedium" style={[styles.grey, styles.centreText]}>
         {state.tr('emptyBody')}
       </Text>
-      <Button mode="contained-tonal" onPress={onAsk} style={styles.centreButton}>
-        {state.tr('askTeam')}
-      </Button>
+      {/* The same button as the bottom bar's, since it does the same. */}
+      <PrimaryButton
+        icon="send"
+        label={state.tr('askTeam')}
+        onPress={onAsk}
+        style={styles.centreButton}
+      />
     </View>
   );
 }
@@ -340,6 +387,8 @@ function Meta({ icon, text }: { icon: string; text: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
+  titleBar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   body: { flex: 1 },
   title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },

@@ -3,6 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { roundFocusRing } from './focusRing';
+import { iconTarget } from './touchTarget';
 
 /**
  * The title bar's back control, named in the app's language. Paper draws its back arrow on the
@@ -17,8 +18,9 @@ export function BackControl({ onPress }: { onPress: () => void }) {
         icon="arrow-left"
         onPress={onPress}
         accessibilityLabel={label}
+        style={iconTarget}
         contentStyle={roundFocusRing}
       />
     );
-  return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} />;
+  return <Appbar.BackAction onPress={onPress} accessibilityLabel={label} style={iconTarget} />;
 }

@@ -1,10 +1,13 @@
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
+
+import { TOUCH_TARGET } from './touchTarget';
 
 type Props = {
   label: string;
   selected: boolean;
   onPress: () => void;
+  /** The drawn pill's look; its tap area around it is a thumb's size whatever the pill's. */
   style?: StyleProp<ViewStyle>;
   textStyle?: StyleProp<TextStyle>;
 };
@@ -22,16 +25,24 @@ export function ChoiceChip({ label, selected, onPress, style, textStyle }: Props
       accessibilityRole="button"
       accessibilityState={{ selected }}
       aria-pressed={selected}
-      style={[styles.chip, style]}
+      style={styles.target}
     >
-      <Text style={[styles.label, textStyle]} numberOfLines={1}>
-        {label}
-      </Text>
+      <View style={[styles.chip, style]}>
+        <Text style={[styles.label, textStyle]} numberOfLines={1}>
+          {label}
+        </Text>
+      </View>
     </TouchableRipple>
   );
 }
 
 const styles = StyleSheet.create({
+  target: {
+    minHeight: TOUCH_TARGET,
+    minWidth: TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: 8,
+  },
   chip: {
     minHeight: 32,
     paddingHorizontal: 12,

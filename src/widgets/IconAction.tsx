@@ -11,11 +11,14 @@ import { Platform, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { roundFocusRing } from './focusRing';
+import { iconTarget } from './touchTarget';
 
 type Props = {
   icon: string;
-  /** The control's name, for screen readers and as its tooltip. */
+  /** The control's tooltip, and its name for screen readers unless `accessibilityName` is given. */
   label: string;
+  /** A fuller name for screen readers where the tooltip alone would not tell controls apart. */
+  accessibilityName?: string;
   color: string;
   onPress: () => void;
   /** For a control that is on or off: screen readers hear which. */
@@ -45,15 +48,16 @@ function usePageOnTop(): boolean {
 }
 
 /** An icon button named by its tooltip. */
-export function IconAction({ icon, label, color, onPress, selected }: Props) {
+export function IconAction({ icon, label, accessibilityName, color, onPress, selected }: Props) {
   const onTop = usePageOnTop();
   const button = (
     <IconButton
       icon={icon}
       iconColor={color}
       onPress={onPress}
+      style={iconTarget}
       contentStyle={roundFocusRing}
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityName ?? label}
       accessibilityState={selected === undefined ? undefined : { selected }}
       // The web reads no accessibilityState: there the state is the button's pressed state.
       aria-pressed={selected}

@@ -1,7 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { BackHandler, Keyboard, Linking, Platform, StyleSheet } from 'react-native';
+import {
+  BackHandler,
+  Keyboard,
+  Linking,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+} from 'react-native';
 
 import { Api, Lane } from '../api';
 import { AppState } from '../appState';
@@ -128,6 +136,18 @@ describe('posting', () => {
     expect(screen.getByText('已提交，我们通常在 10 分钟内回复')).toBeTruthy();
   });
 
+  it('takes a WeChat ID: letters and digits on the keyboard, phone autofill kept', async () => {
+    await open();
+    const contact = field('手机 / 微信');
+    expect(contact.props.keyboardType).toBe('default');
+    expect(contact.props.autoComplete).toBe('tel');
+    expect(contact.props.textContentType).toBe('telephoneNumber');
+    expect(contact.props.autoCapitalize).toBe('none');
+    fill('Li', 'wxid_abc');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    expect(submit).toHaveBeenCalledWith('Li', 'wxid_abc', '深圳 → 洛杉矶 40HQ');
+  });
+
   it('keeps the fields and shows the failure in red, and a second press posts again', async () => {
     await open();
     fill('Li', '138');
@@ -179,6 +199,29 @@ describe('WhatsApp and WeChat', () => {
     expect(sheetShown()).toBe(true);
   });
 
+  it('shows the copied message above the sheet, clear of its buttons', async () => {
+    await open();
+    const panel = screen.UNSAFE_root.findAll(
+      (node: { props: { role?: string; onLayout?: unknown } }) =>
+        node.props.role === 'dialog' && node.props.onLayout !== undefined,
+    )[0]!;
+    await act(async () =>
+      fireEvent(panel, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 420 } },
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
+    await act(async () => undefined);
+    const message = screen.getByText(`已复制: ${readConfig().wechatId}`);
+    const wrapper = screen.UNSAFE_root.findAll(
+      (node: { props: { style?: unknown }; type: unknown }) =>
+        typeof node.type === 'string' &&
+        StyleSheet.flatten(node.props.style as never)?.bottom === 420,
+    );
+    expect(wrapper.length).toBeGreaterThan(0);
+    expect(message).toBeTruthy();
+  });
+
   it('copies the WeChat ID and says so, also while a post runs', async () => {
     await open();
     fill('Li', '138');
@@ -224,6 +267,47 @@ describe('closing', () => {
     await act(async () => void showInquirySheet(lane));
     await after();
     expect(field('姓名').props.value).toBe('');
+  });
+
+  it('scrolls within the sheet, and brings the focused field into sight as the keyboard rises', async () => {
+    const listeners = new Map<string, (event: unknown) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener as (event: unknown) => void);
+      return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+    });
+    await open();
+    const scroller = screen.getByTestId('sheet-scroll');
+    // A tap on Send with the keyboard up presses it, rather than only lowering the keyboard.
+    expect(scroller.props.keyboardShouldPersistTaps).toBe('handled');
+    expect(within(scroller).getByRole('button', { name: '提交询价' })).toBeTruthy();
+    expect(within(scroller).getByRole('button', { name: '复制微信' })).toBeTruthy();
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    scrollTo.mockClear();
+    jest.spyOn(ScrollView.prototype, 'getInnerViewNode').mockReturnValue({});
+    // The cargo field stands 300 down the content, 72 high; 200 of the sheet stay in sight.
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
+      measureLayout: (_to: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
+        done(0, 300, 350, 72),
+    } as never);
+    await act(async () =>
+      fireEvent(scroller, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 350, height: 200 } },
+      }),
+    );
+    const show = Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow';
+    await act(async () => listeners.get(show)?.({ endCoordinates: { height: 300 } }));
+    await after(10);
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 300 + 72 + 8 - 200 });
+
+    // Moving on to a field above what is in sight scrolls back up to it.
+    scrollTo.mockClear();
+    fireEvent(scroller, 'scroll', { nativeEvent: { contentOffset: { x: 0, y: 180 } } });
+    jest.spyOn(TextInput.State, 'currentlyFocusedInput').mockReturnValue({
+      measureLayout: (_to: unknown, done: (x: number, y: number, w: number, h: number) => void) =>
+        done(0, 60, 350, 56),
+    } as never);
+    fireEvent(field('姓名'), 'focus');
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 52 });
   });
 
   it('keeps the fields above the keyboard, padded by its height plus 16', async () => {

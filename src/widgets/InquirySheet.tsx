@@ -3,8 +3,8 @@ import {
   StyleSheet,
   Text as PlainText,
   View,
-  type KeyboardTypeOptions,
   type TextInput as NativeTextInput,
+  type TextInputProps,
 } from 'react-native';
 import { Button, IconButton, Text, TextInput } from 'react-native-paper';
 
@@ -13,8 +13,9 @@ import { useAppState, WHATSAPP } from '../appState';
 import { readConfig } from '../config';
 import { laneText } from '../format';
 import { colors } from '../theme';
-import { openSheet, useSheetTitleId } from '../hosts/SheetHost';
+import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
 import { roundFocusRing } from './focusRing';
+import { iconTarget, TOUCH_TARGET } from './touchTarget';
 import { PrimaryButton } from './PrimaryButton';
 import { useInquiryActions } from './useInquiryActions';
 
@@ -68,7 +69,7 @@ export function InquirySheet({
           icon="close"
           accessibilityLabel={text('close')}
           onPress={onClose}
-          style={styles.close}
+          style={[iconTarget, styles.close]}
           contentStyle={roundFocusRing}
         />
       </View>
@@ -78,7 +79,7 @@ export function InquirySheet({
         label={text('inquiryContact')}
         value={contact}
         onChange={setContact}
-        keyboardType="phone-pad"
+        keyboard={CONTACT_KEYBOARD}
         next={cargoField}
       />
       <Field
@@ -112,6 +113,7 @@ export function InquirySheet({
           compact
           onPress={() => void whatsapp()}
           style={styles.half}
+          contentStyle={styles.halfTarget}
         >
           {WHATSAPP}
         </Button>
@@ -121,6 +123,7 @@ export function InquirySheet({
           compact
           onPress={() => void copyWeChat()}
           style={styles.half}
+          contentStyle={styles.halfTarget}
         >
           {state.tr('copyWechat')}
         </Button>
@@ -133,6 +136,18 @@ export function InquirySheet({
   );
 }
 
+/**
+ * A phone number or a WeChat ID, which holds letters: the keyboard with letters and digits, and
+ * no `tel` type on the web, while autofill still offers the phone's own number.
+ */
+const CONTACT_KEYBOARD = {
+  keyboardType: 'default',
+  autoComplete: 'tel',
+  textContentType: 'telephoneNumber',
+  autoCapitalize: 'none',
+  autoCorrect: false,
+} as const satisfies TextInputProps;
+
 type FieldProps = {
   label: string;
   value: string;
@@ -141,10 +156,14 @@ type FieldProps = {
   next?: RefObject<ComponentRef<typeof NativeTextInput> | null>;
   ref?: Ref<ComponentRef<typeof NativeTextInput>>;
   hint?: string;
-  keyboardType?: KeyboardTypeOptions;
+  keyboard?: Pick<
+    TextInputProps,
+    'keyboardType' | 'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'
+  >;
 };
 
-function Field({ label, value, onChange, next, ref, hint, keyboardType }: FieldProps) {
+function Field({ label, value, onChange, next, ref, hint, keyboard }: FieldProps) {
+  const reveal = useRevealFocusedField();
   const movesOn =
     next === undefined
       ? ({ multiline: true, numberOfLines: 2 } as const)
@@ -168,7 +187,8 @@ function Field({ label, value, onChange, next, ref, hint, keyboardType }: FieldP
       placeholder={hint}
       value={value}
       onChangeText={onChange}
-      keyboardType={keyboardType}
+      onFocus={reveal}
+      {...keyboard}
       {...movesOn}
       style={[styles.field, next === undefined && styles.cargo]}
     />
@@ -180,12 +200,13 @@ const styles = StyleSheet.create({
   headerText: { flex: 1, paddingTop: 4 },
   heading: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted, marginTop: 2 },
-  close: { margin: 0, marginRight: -8 },
+  close: { marginRight: -8 },
   field: { marginTop: 8, backgroundColor: colors.card },
   cargo: { minHeight: 72 },
   error: { color: colors.error, marginTop: 8 },
   submit: { marginTop: 14 },
   pair: { flexDirection: 'row', gap: 12, marginTop: 10 },
   half: { flex: 1, borderRadius: 12 },
+  halfTarget: { height: TOUCH_TARGET },
   footer: { textAlign: 'center', marginTop: 12 },
 });

@@ -3,6 +3,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { cardShadow, colors } from '../theme';
+import { TOUCH_TARGET } from './touchTarget';
 
 type Props = {
   onRetry: () => void;
@@ -19,7 +20,12 @@ export function LoadFailed({ onRetry, boxed = false }: Props) {
       <Text variant={boxed ? 'bodySmall' : 'bodyMedium'} style={styles.message}>
         {state.tr('loadFailed')}
       </Text>
-      <Button mode="text" onPress={onRetry} accessibilityLabel={state.tr('retry')}>
+      <Button
+        mode="text"
+        onPress={onRetry}
+        accessibilityLabel={state.tr('retry')}
+        contentStyle={styles.target}
+      >
         {state.tr('retry')}
       </Button>
     </View>
@@ -35,4 +41,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   message: { color: colors.muted, textAlign: 'center' },
+  target: { minHeight: TOUCH_TARGET, minWidth: TOUCH_TARGET },
 });

@@ -45,7 +45,8 @@ export function Tile({
       >
         <View style={styles.row}>
           <View style={styles.texts}>
-            <Text style={[styles.title, semibold && styles.semibold]} numberOfLines={1}>
+            {/* Two lines before an ellipsis: a lane's two names read whole on a small phone. */}
+            <Text style={[styles.title, semibold && styles.semibold]} numberOfLines={2}>
               {title}
             </Text>
             <Text style={styles.subtitle} numberOfLines={1}>
