@@ -119,3 +119,32 @@ describe('shutdown', () => {
     }
   });
 });
+
+describe('a service that falls behind', () => {
+  it('answers "busy" at once with Retry-After while its loop lags past the bound, then serves again', async () => {
+    const { service: other, base: at } = await startService({
+      limits: { lagBoundMs: 100, lagSampleMs: 200 },
+    });
+    try {
+      const answer = send(at, 'GET', '/api/v1/public/home');
+      // Holds the loop well past the bound, as a burst of work would.
+      const until = Date.now() + 600;
+      while (Date.now() < until);
+      const busy = await answer;
+      expect([busy.status, busy.headers['retry-after'], busy.headers.connection]).toEqual([
+        503,
+        '1',
+        'close',
+      ]);
+      expect(busy.json()).toMatchObject({ error: 'busy' });
+      let status = 0;
+      for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+        await pause(100);
+        status = (await send(at, 'GET', '/api/v1/public/home')).status;
+      }
+      expect(status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});

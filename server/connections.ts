@@ -17,7 +17,12 @@ export type ConnectionLimits = {
 type Entry = { readonly client: string; requests: number; body?: IncomingMessage };
 
 /** A request whose body is still coming in: how far it has got, in bytes of its connection. */
-type Body = { readonly socket: Socket; readonly client: string; readonly since: number; readonly bytesAtStart: number };
+type Body = {
+  readonly socket: Socket;
+  readonly client: string;
+  readonly since: number;
+  readonly bytesAtStart: number;
+};
 
 /**
  * Keeps the connections within their limits. A client at its own share gets no more; at the
@@ -109,7 +114,12 @@ export class ConnectionBook {
     if (!declaresBody(req)) return;
     const mine = this.bodiesOf.get(entry.client) ?? new Set<IncomingMessage>();
     if (mine.size >= this.limits.bodiesPerClient) this.evictSlowest([...mine]);
-    const body = { socket, client: entry.client, since: Date.now(), bytesAtStart: socket.bytesRead };
+    const body = {
+      socket,
+      client: entry.client,
+      since: Date.now(),
+      bytesAtStart: socket.bytesRead,
+    };
     this.bodies.set(req, body);
     entry.body = req;
     mine.add(req);

@@ -57,7 +57,12 @@ const post = (at: string) =>
  */
 function fullDisk(room: number): () => void {
   const prototype = fileHandlePrototype;
-  const realWrite = prototype.write;
+  const write = prototype.write as (
+    this: FileHandle,
+    buffer: Buffer,
+    offset?: number,
+    length?: number,
+  ) => Promise<{ bytesWritten: number; buffer: Buffer }>;
   const spy = jest.spyOn(prototype, 'write').mockImplementation(async function (
     this: FileHandle,
     buffer: Buffer,
@@ -67,7 +72,7 @@ function fullDisk(room: number): () => void {
     if (room > 0 && (length ?? buffer.length) > 0) {
       const part = Math.min(room, length ?? buffer.length);
       room -= part;
-      return realWrite.call(this, buffer, offset, part);
+      return write.call(this, buffer, offset, part);
     }
     throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
   } as FileHandle['write']);

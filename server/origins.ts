@@ -119,9 +119,7 @@ export class OriginPolicy {
       throw new HttpError(
         403,
         'forbidden_host',
-        host === undefined
-          ? `A post must name its Host`
-          : `${host} is not a name of this service`,
+        host === undefined ? `A post must name its Host` : `${host} is not a name of this service`,
         { Connection: 'close' },
       );
     const origin = req.headers.origin;

@@ -69,10 +69,10 @@ export async function startOther(
 export type Scratch = {
   /** The directory, once the file's tests have started. */
   readonly dir: () => string;
-  /** Runs `use` against a service of its own under the directory, closed afterwards whatever happens. */
+  /** Runs `run` against a service of its own under the directory, closed afterwards whatever happens. */
   readonly withService: <T>(
     options: Partial<ServiceOptions>,
-    use: (running: Running) => Promise<T>,
+    run: (running: Running) => Promise<T>,
     host?: string,
   ) => Promise<T>;
 };
@@ -92,10 +92,10 @@ export function scratch(prefix: string): Scratch {
   };
   return {
     dir,
-    withService: async (options, use, host) => {
+    withService: async (options, run, host) => {
       const running = await startOther(dir(), options, host);
       try {
-        return await use(running);
+        return await run(running);
       } finally {
         await running.service.close();
       }
