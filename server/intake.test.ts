@@ -23,7 +23,6 @@ import {
   pause,
   postJson as postTo,
   readInquiryLines,
-  startOther,
   scratch,
   startShared,
   stopShared,
@@ -44,7 +43,6 @@ afterAll(() => stopShared(shared));
 
 const postJson = (p: string, value: unknown) => postTo(base, p, value);
 const inquiryLines = () => readInquiryLines(path.join(tmp, 'data'));
-const startService = (options: Parameters<typeof startOther>[1] = {}) => startOther(tmp, options);
 const { withService } = scratch('rate-intake-');
 const post = (at: string) =>
   send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
@@ -221,19 +219,19 @@ describe("inquiries only at the service's own names", () => {
   });
 
   it('takes a post addressed to a name listed in CORS_ORIGINS, as behind a proxy', async () => {
-    const { service: other, base: at } = await startService({
-      corsOrigins: ['http://rates.example.lan'],
-    });
-    try {
-      const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
-        'Content-Type': 'application/json',
-        Host: 'rates.example.lan',
-        Origin: 'http://rates.example.lan',
-      });
-      expect(answer.status).toBe(201);
-    } finally {
-      await other.close();
-    }
+    await withService(
+      {
+        corsOrigins: ['http://rates.example.lan'],
+      },
+      async ({ base: at }) => {
+        const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+          'Content-Type': 'application/json',
+          Host: 'rates.example.lan',
+          Origin: 'http://rates.example.lan',
+        });
+        expect(answer.status).toBe(201);
+      },
+    );
   });
 });
 
@@ -281,47 +279,46 @@ describe('durable inquiries', () => {
   const whole = `${JSON.stringify({ id: 'a', received_at: NOW.toISOString(), ...inquiry })}\n`;
 
   it('answers 201 only once the line is synced, syncing the posts that came meanwhile together', async () => {
-    const { service: other, base: at } = await startService();
-    const probe = await open(path.join(tmp, 'probe'), 'w');
-    const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
-    await probe.close();
-    const realSync = prototype.datasync;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let syncs = 0;
-    const spy = jest.spyOn(prototype, 'datasync').mockImplementation(async function (
-      this: unknown,
-    ) {
-      syncs += 1;
-      if (syncs === 1) await held;
-      return realSync.call(this);
+    await withService({}, async ({ base: at }) => {
+      const probe = await open(path.join(tmp, 'probe'), 'w');
+      const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
+      await probe.close();
+      const realSync = prototype.datasync;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let syncs = 0;
+      const spy = jest.spyOn(prototype, 'datasync').mockImplementation(async function (
+        this: unknown,
+      ) {
+        syncs += 1;
+        if (syncs === 1) await held;
+        return realSync.call(this);
+      });
+      try {
+        const post = () =>
+          send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+            'Content-Type': 'application/json',
+          });
+        const answers: number[] = [];
+        const first = post().then((a) => answers.push(a.status));
+        await pause(100);
+        const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
+        await pause(100);
+        expect(answers).toEqual([]);
+        release();
+        await Promise.all([first, ...rest]);
+        expect(answers).toEqual(Array(11).fill(201));
+        expect(syncs).toBe(2);
+      } finally {
+        spy.mockRestore();
+      }
     });
-    try {
-      const post = () =>
-        send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
-          'Content-Type': 'application/json',
-        });
-      const answers: number[] = [];
-      const first = post().then((a) => answers.push(a.status));
-      await pause(100);
-      const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
-      await pause(100);
-      expect(answers).toEqual([]);
-      release();
-      await Promise.all([first, ...rest]);
-      expect(answers).toEqual(Array(11).fill(201));
-      expect(syncs).toBe(2);
-    } finally {
-      spy.mockRestore();
-      await other.close();
-    }
   });
 
   it('answers a post it could not store with an error, and starts the next one on a line of its own', async () => {
     const dataDir = mkdtempSync(path.join(tmp, 'full-'));
     const file = path.join(dataDir, INQUIRY_FILE);
-    const { service: other, base: at } = await startService({ dataDir });
-    try {
+    await withService({ dataDir }, async ({ base: at }) => {
       // A disk that runs out after part of a line.
       const restore = fullDisk(10);
       try {
@@ -330,9 +327,7 @@ describe('durable inquiries', () => {
         restore();
       }
       expect((await post(at)).status).toBe(201);
-    } finally {
-      await other.close();
-    }
+    });
     const lines = readFileSync(file, 'utf8').split(/(?<=\n)/);
     expect(lines).toHaveLength(1);
     expect(JSON.parse(lines[0] ?? '')).toMatchObject(inquiry);
@@ -384,15 +379,12 @@ describe('durable inquiries', () => {
     async (_what, before, kept, torn) => {
       const dataDir = mkdtempSync(path.join(tmp, 'torn-'));
       writeFileSync(path.join(dataDir, INQUIRY_FILE), before);
-      const { service: other, base: at } = await startService({ dataDir });
-      try {
+      await withService({ dataDir }, async ({ base: at }) => {
         const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
           'Content-Type': 'application/json',
         });
         expect(answer.status).toBe(201);
-      } finally {
-        await other.close();
-      }
+      });
       const lines = readFileSync(path.join(dataDir, INQUIRY_FILE), 'utf8').split(/(?<=\n)/);
       expect(lines.slice(0, -1)).toEqual(kept);
       expect(JSON.parse(lines.at(-1) ?? '')).toMatchObject(inquiry);
@@ -465,7 +457,7 @@ describe('durable inquiries', () => {
       const target = path.join(tmp, 'elsewhere.jsonl');
       writeFileSync(target, 'kept as it is');
       symlinkSync(target, path.join(dataDir, INQUIRY_FILE));
-      await expect(startService({ dataDir })).rejects.toThrow(
+      await expect(withService({ dataDir }, () => Promise.resolve())).rejects.toThrow(
         `${path.join(dataDir, INQUIRY_FILE)} is not a regular file`,
       );
       expect(readFileSync(target, 'utf8')).toBe('kept as it is');
@@ -474,8 +466,7 @@ describe('durable inquiries', () => {
 
   it('logs an inquiry by its id and lane, never its name or phone', async () => {
     const lines: string[] = [];
-    const { service: other, base: at } = await startService({ log: (line) => lines.push(line) });
-    try {
+    await withService({ log: (line) => lines.push(line) }, async ({ base: at }) => {
       const answer = await send(
         at,
         'POST',
@@ -485,8 +476,6 @@ describe('durable inquiries', () => {
       );
       const { id } = answer.json() as { id: string };
       expect(lines).toEqual([`inquiry ${id} received: "上海 → 洛杉矶 40HQ\\u001b[2J"`]);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
