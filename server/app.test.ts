@@ -1,121 +1,143 @@
 /** @jest-environment node */
-import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { send } from '../test/http';
-import { exchange, HOME_REQUEST, idleSocket, pause, startOther } from '../test/service';
+import { exchange, HOME_REQUEST, idleSocket, pause, scratch } from '../test/service';
 
-let tmp: string;
-beforeAll(() => {
-  tmp = mkdtempSync(path.join(tmpdir(), 'rate-app-'));
-});
-afterAll(() => rmSync(tmp, { recursive: true, force: true }));
-const startService = (options: Parameters<typeof startOther>[1] = {}) => startOther(tmp, options);
+const { withService } = scratch('rate-app-');
 
 describe('shutdown', () => {
   it('on shutdown finishes the answers under way, closes idle connections, and cuts off what outlasts the grace', async () => {
-    const {
-      service: other,
-      base: at,
-      port: to,
-    } = await startService({
-      faults: true,
-      limits: { shutdownGraceMs: 600 },
-    });
-    const agent = new Agent({ keepAlive: true });
-    const keptAlive = await new Promise<Socket>((resolve) => {
-      request(`${at}/api/v1/public/ports`, { agent }, (res) => {
-        const socket = res.socket;
-        res.resume();
-        res.on('end', () => resolve(socket));
-      }).end();
-    });
-    try {
-      const idleClosed = new Promise((resolve) => keptAlive.once('close', resolve));
-      await send(
-        at,
-        'POST',
-        '/__faults',
-        JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 200 }] }),
-        { 'Content-Type': 'application/json' },
-      );
-      await send(
-        at,
-        'POST',
-        '/__faults',
-        JSON.stringify({ path: '/api/v1/public/rates', rules: [{ delay_ms: 60_000 }] }),
-        { 'Content-Type': 'application/json' },
-      );
-      const slow = send(at, 'GET', '/api/v1/public/home');
-      const tooSlow = send(at, 'GET', '/api/v1/public/rates?pol=CNSHA&pod=USLAX').then(
-        (a) => a.status,
-        () => 'cut off',
-      );
-      await pause(50);
-      const stopped = other.shutdown();
-      await idleClosed;
-      const answer = await slow;
-      expect([answer.status, answer.headers.connection]).toEqual([200, 'close']);
-      await stopped;
-      expect(await tooSlow).toBe('cut off');
-      expect(await exchange(to, HOME_REQUEST)).toBeUndefined();
-    } finally {
-      agent.destroy();
-      await other.close();
-    }
+    await withService(
+      {
+        faults: true,
+        limits: { shutdownGraceMs: 600 },
+      },
+      async ({ service: other, base: at, port: to }) => {
+        const agent = new Agent({ keepAlive: true });
+        const keptAlive = await new Promise<Socket>((resolve) => {
+          request(`${at}/api/v1/public/ports`, { agent }, (res) => {
+            const socket = res.socket;
+            res.resume();
+            res.on('end', () => resolve(socket));
+          }).end();
+        });
+        try {
+          const idleClosed = new Promise((resolve) => keptAlive.once('close', resolve));
+          await send(
+            at,
+            'POST',
+            '/__faults',
+            JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 200 }] }),
+            { 'Content-Type': 'application/json' },
+          );
+          await send(
+            at,
+            'POST',
+            '/__faults',
+            JSON.stringify({ path: '/api/v1/public/rates', rules: [{ delay_ms: 60_000 }] }),
+            { 'Content-Type': 'application/json' },
+          );
+          const slow = send(at, 'GET', '/api/v1/public/home');
+          const tooSlow = send(at, 'GET', '/api/v1/public/rates?pol=CNSHA&pod=USLAX').then(
+            (a) => a.status,
+            () => 'cut off',
+          );
+          await pause(50);
+          const stopped = other.shutdown();
+          await idleClosed;
+          const answer = await slow;
+          expect([answer.status, answer.headers.connection]).toEqual([200, 'close']);
+          await stopped;
+          expect(await tooSlow).toBe('cut off');
+          expect(await exchange(to, HOME_REQUEST)).toBeUndefined();
+        } finally {
+          agent.destroy();
+        }
+      },
+    );
   });
 
   it('closes at once the connections with no request under way, and is done once the answers under way are out', async () => {
-    const {
-      service: other,
-      base: at,
-      port: to,
-    } = await startService({
-      faults: true,
-      limits: { shutdownGraceMs: 30_000 },
-    });
-    const silent = await idleSocket(to);
-    const halfLine = await idleSocket(to);
-    halfLine.write('GET /api/v1/pub');
-    const halfHeaders = await idleSocket(to);
-    halfHeaders.write(`GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\n`);
-    const quiet = [silent, halfLine, halfHeaders];
-    try {
-      await send(
-        at,
-        'POST',
-        '/__faults',
-        JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 300 }] }),
-        { 'Content-Type': 'application/json' },
-      );
-      const slow = send(at, 'GET', '/api/v1/public/home');
-      await pause(50);
-      const stopped = other.shutdown().then(() => 'stopped');
-      await pause(100);
-      expect(quiet.map((s) => s.destroyed)).toEqual([true, true, true]);
-      expect((await slow).status).toBe(200);
-      // Well before the grace period, which only a request still under way would wait for.
-      expect(await Promise.race([stopped, pause(5_000).then(() => 'held')])).toBe('stopped');
-    } finally {
-      for (const socket of quiet) socket.destroy();
-      await other.close();
-    }
+    await withService(
+      {
+        faults: true,
+        limits: { shutdownGraceMs: 30_000 },
+      },
+      async ({ service: other, base: at, port: to }) => {
+        const silent = await idleSocket(to);
+        const halfLine = await idleSocket(to);
+        halfLine.write('GET /api/v1/pub');
+        const halfHeaders = await idleSocket(to);
+        halfHeaders.write(`GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\n`);
+        const quiet = [silent, halfLine, halfHeaders];
+        try {
+          await send(
+            at,
+            'POST',
+            '/__faults',
+            JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 300 }] }),
+            { 'Content-Type': 'application/json' },
+          );
+          const slow = send(at, 'GET', '/api/v1/public/home');
+          await pause(50);
+          const stopped = other.shutdown().then(() => 'stopped');
+          await pause(100);
+          expect(quiet.map((s) => s.destroyed)).toEqual([true, true, true]);
+          expect((await slow).status).toBe(200);
+          // Well before the grace period, which only a request still under way would wait for.
+          expect(await Promise.race([stopped, pause(5_000).then(() => 'held')])).toBe('stopped');
+        } finally {
+          for (const socket of quiet) socket.destroy();
+        }
+      },
+    );
   });
 
   it('is done at once when nothing is under way, silent connections or not', async () => {
-    const { service: other, port: to } = await startService({
-      limits: { shutdownGraceMs: 30_000 },
-    });
-    const quiet = await Promise.all([1, 2, 3].map(() => idleSocket(to)));
-    try {
-      const stopped = other.shutdown().then(() => 'stopped');
-      expect(await Promise.race([stopped, pause(2_000).then(() => 'held')])).toBe('stopped');
-    } finally {
-      for (const socket of quiet) socket.destroy();
-      await other.close();
-    }
+    await withService(
+      {
+        limits: { shutdownGraceMs: 30_000 },
+      },
+      async ({ service: other, port: to }) => {
+        const quiet = await Promise.all([1, 2, 3].map(() => idleSocket(to)));
+        try {
+          const stopped = other.shutdown().then(() => 'stopped');
+          expect(await Promise.race([stopped, pause(2_000).then(() => 'held')])).toBe('stopped');
+        } finally {
+          for (const socket of quiet) socket.destroy();
+        }
+      },
+    );
+  });
+});
+
+describe('a service that falls behind', () => {
+  it('answers "busy" at once with Retry-After while its loop lags past the bound, then serves again', async () => {
+    await withService(
+      {
+        limits: { lagBoundMs: 100, lagSampleMs: 200 },
+      },
+      async ({ base: at }) => {
+        const answer = send(at, 'GET', '/api/v1/public/home');
+        // Holds the loop well past the bound, as a burst of work would.
+        const until = Date.now() + 600;
+        while (Date.now() < until);
+        const busy = await answer;
+        expect([busy.status, busy.headers['retry-after'], busy.headers.connection]).toEqual([
+          503,
+          '1',
+          'close',
+        ]);
+        expect(busy.json()).toMatchObject({ error: 'busy' });
+        let status = 0;
+        for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+          await pause(100);
+          status = (await send(at, 'GET', '/api/v1/public/home')).status;
+        }
+        expect(status).toBe(200);
+      },
+    );
   });
 });

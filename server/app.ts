@@ -3,8 +3,10 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
+import { appLinkRoutes, type AppLinks } from './appLinks';
 import { ConnectionBook } from './connections';
 import type { Dataset } from './data';
+import { FailureLog } from './failureLog';
 import { FaultControl, FAULTS_PATH } from './faultControl';
 import {
   API_HEADERS,
@@ -28,6 +30,7 @@ import {
 } from './http';
 import { inquiryIntake } from './intake';
 import { InquiryStore } from './inquiries';
+import { LoopLag } from './loopLag';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
 import { WebBuild } from './staticFiles';
@@ -45,6 +48,10 @@ export type ServiceOptions = {
   /** The rate service the served web build calls, when that is not this service. */
   readonly rateServiceOrigin?: string;
   readonly limits?: Partial<Limits>;
+  /** The files that let the phones open this site's addresses in the app; none when left out. */
+  readonly appLinks?: AppLinks;
+  /** How often a failure that keeps coming back is counted in the log. */
+  readonly failureReportMs?: number;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 };
@@ -55,6 +62,17 @@ type InFlight = { readonly res: ServerResponse; readonly origin: string | undefi
 type ClientError = NodeJS.ErrnoException & { rawPacket?: Buffer };
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** A failure's kind: its system error code, else its class. */
+const kindOf = (error: unknown) =>
+  (error as NodeJS.ErrnoException | undefined)?.code ??
+  (error instanceof Error ? error.name : typeof error);
+
+const BUSY_REPLY = errorReply(
+  new HttpError(503, 'busy', 'The service is too busy to answer now; try again shortly', {
+    'Retry-After': '1',
+    Connection: 'close',
+  }),
+);
 
 /**
  * The local rate service: Node's server with the limits of `http.ts` and `connections.ts`,
@@ -71,6 +89,8 @@ export class RateService {
   private readonly routes: Routes;
   private readonly connections: ConnectionBook;
   private readonly log: (line: string) => void;
+  private readonly failures: FailureLog;
+  private readonly lag: LoopLag;
   private readonly inFlight = new WeakMap<Duplex, InFlight>();
   private draining = false;
 
@@ -78,24 +98,31 @@ export class RateService {
     const now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.log(line));
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
+    this.failures = new FailureLog(this.log, options.failureReportMs);
+    this.lag = new LoopLag(this.limits.lagSampleMs);
     this.inquiries = new InquiryStore(options.dataDir, this.log);
     this.origins = new OriginPolicy(options.corsOrigins ?? []);
-    this.control = options.faults ? new FaultControl(this.origins) : undefined;
+    this.control = options.faults ? new FaultControl(this.origins, this.limits) : undefined;
     this.faults = this.control?.board;
     // Resolved once, links included, so that every file served can be checked against it.
     this.web =
       options.staticDir === undefined
         ? undefined
         : new WebBuild(realpathSync(options.staticDir), options.rateServiceOrigin);
-    this.routes = apiRoutes(
-      options.data,
-      now,
-      inquiryIntake(this.inquiries, this.origins, now, this.log),
-    );
+    this.routes = {
+      ...apiRoutes(
+        options.data,
+        now,
+        inquiryIntake(this.inquiries, this.origins, now, this.log, this.limits),
+      ),
+      ...appLinkRoutes(options.appLinks ?? {}),
+    };
     this.server = createServer(serverOptions(this.limits), (req, res) => void this.serve(req, res));
     this.connections = new ConnectionBook(this.server, {
       total: this.limits.connections,
       perClient: this.limits.connectionsPerClient,
+      bodiesPerClient: this.limits.bodiesPerClient,
+      bodyGraceMs: this.limits.bodyGraceMs,
     });
     this.server.on('clientError', (error: ClientError, socket) => this.clientError(error, socket));
     // A tunnel or an expectation the service cannot meet still gets an answer in its own form.
@@ -112,18 +139,20 @@ export class RateService {
     await this.inquiries.open();
     const address = await new Promise<AddressInfo>((resolve, reject) => {
       this.server.once('error', reject);
-      this.server.listen(port, host, () => {
+      this.server.listen({ port, host, backlog: this.limits.listenBacklog }, () => {
         this.server.off('error', reject);
         resolve(this.server.address() as AddressInfo);
       });
     });
     this.origins.listening(host, address.port);
+    this.lag.start();
     return address;
   }
 
   /** Stops at once, answers held back by a delay fault included. */
   async close(): Promise<void> {
     this.control?.cancel();
+    this.lag.stop();
     await new Promise<void>((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -139,6 +168,7 @@ export class RateService {
    */
   async shutdown(): Promise<void> {
     this.draining = true;
+    this.lag.stop();
     const closed = new Promise<void>((resolve) => this.server.close(() => resolve()));
     this.connections.closeIdle();
     const deadline = setTimeout(() => {
@@ -149,6 +179,7 @@ export class RateService {
     await closed;
     clearTimeout(deadline);
     await this.inquiries.close();
+    this.failures.flush();
   }
 
   private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -161,7 +192,10 @@ export class RateService {
       await this.answer(req, res);
     } catch (error) {
       // Bad input must never take the service down; at worst this one connection goes.
-      this.log(`error on ${req.method ?? ''} ${req.url ?? ''}: ${describe(error)}`);
+      this.failures.report(
+        `error on ${req.method ?? ''} ${kindOf(error)}`,
+        `error on ${req.method ?? ''} ${req.url ?? ''}: ${describe(error)}`,
+      );
       res.destroy();
     }
   }
@@ -182,6 +216,12 @@ export class RateService {
 
   private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const apiHeaders = this.origins.apiHeaders(req.headers.origin);
+    // A loop this far behind answers nothing in time: a quick "busy", and the connection closed so
+    // that its client queues again beside the ones still waiting to get in.
+    if (this.lag.ms > this.limits.lagBoundMs) {
+      this.send(req, res, BUSY_REPLY, apiHeaders);
+      return;
+    }
     let call: Call;
     try {
       call = readCall(req);
@@ -232,8 +272,11 @@ export class RateService {
       return await run();
     } catch (error) {
       if (error instanceof HttpError) return errorReply(error);
-      this.log(
-        `error answering ${call.method} ${call.url.pathname}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      // Kinds by the route, never by the path asked for, so that they stay few.
+      const where = routeOf(this.routes, call.url.pathname) ? call.url.pathname : 'the web build';
+      this.failures.report(
+        `error answering ${call.method} ${where}: ${kindOf(error)}`,
+        `error answering ${call.method} ${call.url.pathname}: ${describe(error)}`,
       );
       return json(500, { error: 'internal_error', message: 'The service failed to answer' });
     }
@@ -241,10 +284,13 @@ export class RateService {
 
   private send(req: IncomingMessage, res: ServerResponse, reply: Reply, extra: Headers): void {
     try {
-      sendReply(req, res, reply, extra, this.draining);
+      sendReply(req, res, reply, extra, this.draining, this.limits.sendTimeoutMs);
     } catch (error) {
       // An injected Content-Type with characters a header cannot hold, for instance.
-      this.log(`error sending an answer: ${describe(error)}`);
+      this.failures.report(
+        `error sending an answer: ${kindOf(error)}`,
+        `error sending an answer: ${describe(error)}`,
+      );
       res.destroy();
     }
   }

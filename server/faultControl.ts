@@ -3,19 +3,22 @@ import type { IncomingMessage } from 'node:http';
 import { FAULTS_PATH, type FaultPost } from '../contract/faults';
 import { isJsonObject } from '../contract/wire';
 import { FaultBoard, FaultRuleError, type FaultDecision } from './faults';
-import { HttpError, isJson, json, readBody, type Call, type Reply } from './http';
+import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
 import type { OriginPolicy } from './origins';
 
 export { FAULTS_PATH };
 
 const SHAPE = 'Expected {"path": "/api/...", "rules": [...]}';
 
-async function readPost(req: IncomingMessage): Promise<Partial<Record<keyof FaultPost, unknown>>> {
+async function readPost(
+  req: IncomingMessage,
+  pace: BodyPace,
+): Promise<Partial<Record<keyof FaultPost, unknown>>> {
   if (!isJson(req))
     throw new HttpError(415, 'unsupported_media_type', 'Fault rules must be application/json', {
       Connection: 'close',
     });
-  const body = await readBody(req);
+  const body = await readBody(req, pace);
   let value: unknown;
   try {
     value = JSON.parse(body.toString('utf8'));
@@ -34,7 +37,10 @@ export class FaultControl {
   readonly board = new FaultBoard();
   private readonly timers = new Set<NodeJS.Timeout>();
 
-  constructor(private readonly origins: OriginPolicy) {}
+  constructor(
+    private readonly origins: OriginPolicy,
+    private readonly pace: BodyPace,
+  ) {}
 
   /** Answers a call of the control endpoint. */
   async answer(call: Call): Promise<Reply> {
@@ -53,7 +59,7 @@ export class FaultControl {
           Allow: 'GET, HEAD, POST, DELETE',
         },
       );
-    const { path, rules } = await readPost(call.req);
+    const { path, rules } = await readPost(call.req, this.pace);
     try {
       this.board.set(path, rules);
     } catch (error) {

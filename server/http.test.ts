@@ -7,7 +7,7 @@ import {
   exchange,
   idleSocket,
   parseRaw,
-  startOther,
+  scratch,
   startShared,
   stopShared,
   type Shared,
@@ -18,16 +18,15 @@ let shared: Shared | undefined;
 let base: string;
 let port: number;
 let service: RateService;
-let tmp: string;
 
 beforeAll(async () => {
   shared = await startShared();
-  ({ base, port, service, tmp } = shared);
+  ({ base, port, service } = shared);
 });
 afterAll(() => stopShared(shared));
 
 const get = (p: string) => send(base, 'GET', p);
-const startService = (options: Parameters<typeof startOther>[1] = {}) => startOther(tmp, options);
+const { withService } = scratch('rate-http-');
 
 describe('time-outs and what the parser gives up on', () => {
   it('closes connections whose headers or body never finish, and answers in its own form', async () => {
@@ -37,39 +36,39 @@ describe('time-outs and what the parser gives up on', () => {
     expect([service.server.headersTimeout, service.server.requestTimeout]).toEqual([
       10_000, 30_000,
     ]);
-    const { service: other, port: at } = await startService({
-      corsOrigins: [ALLOWED],
-      limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
-    });
-    try {
-      const idle = await idleSocket(at);
-      const closed = new Promise((resolve) => idle.once('close', resolve));
-      const [headers, body] = await Promise.all([
-        exchange(
-          at,
-          `GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\n`,
-        ),
-        exchange(
-          at,
-          `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1:${at}\r\nOrigin: ${ALLOWED}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":`,
-        ),
-      ]);
-      await closed;
-      expect(headers).toMatchObject({
-        status: 408,
-        headers: { 'content-type': expect.stringMatching(/^application\/json/) },
-      });
-      expect(body).toMatchObject({
-        status: 408,
-        headers: { 'access-control-allow-origin': ALLOWED },
-      });
-      expect(JSON.parse(body?.body ?? '')).toEqual({
-        error: 'request_timeout',
-        message: expect.any(String),
-      });
-    } finally {
-      await other.close();
-    }
+    await withService(
+      {
+        corsOrigins: [ALLOWED],
+        limits: { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+      },
+      async ({ port: at }) => {
+        const idle = await idleSocket(at);
+        const closed = new Promise((resolve) => idle.once('close', resolve));
+        const [headers, body] = await Promise.all([
+          exchange(
+            at,
+            `GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${ALLOWED}\r\n`,
+          ),
+          exchange(
+            at,
+            `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1:${at}\r\nOrigin: ${ALLOWED}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"name":`,
+          ),
+        ]);
+        await closed;
+        expect(headers).toMatchObject({
+          status: 408,
+          headers: { 'content-type': expect.stringMatching(/^application\/json/) },
+        });
+        expect(body).toMatchObject({
+          status: 408,
+          headers: { 'access-control-allow-origin': ALLOWED },
+        });
+        expect(JSON.parse(body?.body ?? '')).toEqual({
+          error: 'request_timeout',
+          message: expect.any(String),
+        });
+      },
+    );
   });
 
   it.each([
@@ -188,8 +187,7 @@ describe('framing as HTTP/1.1 has it', () => {
   });
 
   it('closes an idle keep-alive connection when its Keep-Alive header says', async () => {
-    const { service: other, port: at } = await startService({ limits: { keepAliveMs: 1_000 } });
-    try {
+    await withService({ limits: { keepAliveMs: 1_000 } }, async ({ port: at }) => {
       const socket = await idleSocket(at);
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
@@ -205,9 +203,7 @@ describe('framing as HTTP/1.1 has it', () => {
       // Node's own default closes it a second past what the header says.
       expect(idleMs).toBeGreaterThanOrEqual(900);
       expect(idleMs).toBeLessThan(1_800);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });
 

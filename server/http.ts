@@ -15,6 +15,19 @@ export type Limits = {
   readonly keepAliveMs: number;
   /** How long a shutdown waits for the answers under way. */
   readonly shutdownGraceMs: number;
+  /** Bodies still coming in from one client address at once; past it the slowest is closed. */
+  readonly bodiesPerClient: number;
+  /** The least a body must average once it has started, after its first `bodyGraceMs`. */
+  readonly minBodyBytesPerSecond: number;
+  readonly bodyGraceMs: number;
+  /** How long an answer may make no progress, its client reading nothing, before it is cut off. */
+  readonly sendTimeoutMs: number;
+  /** Connections the system queues for the service while it is busy. */
+  readonly listenBacklog: number;
+  /** How late the event loop may run before the service answers every request "busy". */
+  readonly lagBoundMs: number;
+  /** How often the event loop's lag is measured. */
+  readonly lagSampleMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -24,7 +37,17 @@ export const DEFAULT_LIMITS: Limits = {
   requestTimeoutMs: 30_000,
   keepAliveMs: 5_000,
   shutdownGraceMs: 8_000,
+  bodiesPerClient: 64,
+  minBodyBytesPerSecond: 1_024,
+  bodyGraceMs: 2_000,
+  sendTimeoutMs: 10_000,
+  listenBacklog: 4_096,
+  lagBoundMs: 250,
+  lagSampleMs: 50,
 };
+
+/** What a body must keep up, once started. */
+export type BodyPace = Pick<Limits, 'minBodyBytesPerSecond' | 'bodyGraceMs'>;
 
 /** Node's server options for the limits: its time-outs, checked on a beat that suits them. */
 export function serverOptions(limits: Limits) {
@@ -121,7 +144,7 @@ export function readCall(req: IncomingMessage): Call {
 }
 
 /** Whether the request says a body follows, whether or not anyone reads it. */
-function declaresBody(req: IncomingMessage): boolean {
+export function declaresBody(req: IncomingMessage): boolean {
   const length = req.headers['content-length'];
   return req.headers['transfer-encoding'] !== undefined || (length !== undefined && length !== '0');
 }
@@ -140,34 +163,96 @@ function tooLarge(): HttpError {
   );
 }
 
+function tooSlow(): HttpError {
+  return new HttpError(408, 'request_timeout', 'The body is coming in too slowly', CLOSE);
+}
+
 /**
  * The body, at most MAX_BODY_BYTES. Past that it stops reading: the 413 closes the connection
- * rather than drain what may never end.
+ * rather than drain what may never end. A body that falls behind its pace is a 408, so that
+ * a trickle of bytes cannot hold a connection for the whole request time-out.
  */
-export function readBody(req: IncomingMessage): Promise<Buffer> {
+export function readBody(req: IncomingMessage, pace: BodyPace): Promise<Buffer> {
   if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES)
     return Promise.reject(tooLarge());
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    const started = Date.now();
+    let timer: NodeJS.Timeout | undefined;
+    // The moment the bytes so far stop being enough.
+    const watch = () => {
+      clearTimeout(timer);
+      const due = started + pace.bodyGraceMs + (size / pace.minBodyBytesPerSecond) * 1_000;
+      timer = setTimeout(stop, Math.max(0, due - Date.now()));
+    };
+    const stop = () => {
+      req.off('data', onData);
+      req.pause();
+      chunks.length = 0;
+      reject(tooSlow());
+    };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size <= MAX_BODY_BYTES) {
         chunks.push(chunk);
+        watch();
         return;
       }
+      clearTimeout(timer);
       req.off('data', onData);
       req.pause();
       chunks.length = 0;
       reject(tooLarge());
     };
     req.on('data', onData);
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    watch();
+    req.on('end', () => {
+      clearTimeout(timer);
+      resolve(Buffer.concat(chunks));
+    });
     // A client gone or timed out halfway through its body.
     req.on('close', () => {
+      clearTimeout(timer);
       if (!req.complete) reject(new HttpError(400, 'bad_request', 'The body was cut off'));
     });
   });
+}
+
+/** The most of an answer handed to a connection at once; the next part waits until it drains. */
+export const SEND_CHUNK = 64 * 1024;
+
+/**
+ * Writes a body a part at a time, each only once the connection has taken the one before, so a
+ * client that reads nothing holds at most a part queued; an answer that makes no progress for
+ * the send time-out is cut off.
+ */
+function writeBody(res: ServerResponse, body: Buffer, sendTimeoutMs: number): void {
+  let offset = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const stalled = () => res.destroy();
+  const wait = (event: 'drain' | 'finish', then: () => void) => {
+    timer = setTimeout(stalled, sendTimeoutMs);
+    res.once(event, () => {
+      clearTimeout(timer);
+      then();
+    });
+  };
+  res.once('close', () => clearTimeout(timer));
+  const next = () => {
+    while (offset + SEND_CHUNK < body.length) {
+      const part = body.subarray(offset, offset + SEND_CHUNK);
+      offset += part.length;
+      if (!res.write(part)) {
+        wait('drain', next);
+        return;
+      }
+    }
+    res.end(body.subarray(offset));
+    // Whatever is still queued must go out in time too.
+    if ((res.socket?.writableLength ?? 0) > 0) wait('finish', () => undefined);
+  };
+  next();
 }
 
 /**
@@ -181,6 +266,7 @@ export function sendReply(
   reply: Reply,
   extra: Headers,
   draining: boolean,
+  sendTimeoutMs: number,
 ): void {
   // The client may have gone away while a delay held the answer back.
   if (res.destroyed || res.writableEnded) return;
@@ -193,7 +279,7 @@ export function sendReply(
     ...reply.headers,
     ...(close ? CLOSE : {}),
   });
-  res.end(reply.body);
+  writeBody(res, reply.body, sendTimeoutMs);
 }
 
 /** Writes a whole answer onto a connection Node's server has let go of, then closes it. */

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import { INQUIRY_MEMBERS, isJsonObject, type InquiryJson } from '../contract/wire';
@@ -80,8 +81,18 @@ export class InquiryStore {
     this.tornFile = path.join(dir, TORN_FILE);
   }
 
-  /** Opens the file for appending, first moving a torn last line (a crash, a full disk) aside. */
+  /**
+   * Opens the file for appending, first moving a torn last line (a crash, a full disk) aside.
+   * Refuses a path that holds anything but a plain file: a link would have the service cut and
+   * append to whatever it points at.
+   */
   async open(): Promise<void> {
+    const found = await lstat(this.file).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return undefined;
+      throw error;
+    });
+    if (found !== undefined && !found.isFile())
+      throw new Error(`${this.file} is not a regular file; move it away or set another DATA_DIR`);
     this.handle ??= await this.openRepaired();
   }
 
@@ -119,7 +130,7 @@ export class InquiryStore {
   }
 
   private async commit(bytes: Buffer): Promise<void> {
-    const handle = (this.handle ??= await this.openRepaired());
+    const handle = (this.handle = await this.checkedHandle());
     try {
       let written = 0;
       while (written < bytes.length) {
@@ -141,11 +152,46 @@ export class InquiryStore {
     }
   }
 
+  /**
+   * The open file, if it is still the file at the path with the size last written; else the file
+   * at the path opened anew, its torn tail moved aside, so that a file deleted, replaced, cut
+   * short or written to by someone else never takes an inquiry that the path does not show.
+   */
+  private async checkedHandle(): Promise<FileHandle> {
+    const handle = this.handle;
+    if (handle !== undefined) {
+      const [held, named] = await Promise.all([
+        handle.stat(),
+        lstat(this.file).catch(() => undefined),
+      ]);
+      if (
+        named !== undefined &&
+        named.isFile() &&
+        named.dev === held.dev &&
+        named.ino === held.ino &&
+        held.size === this.size
+      )
+        return handle;
+      this.handle = undefined;
+      await handle.close().catch(() => undefined);
+      this.log(`${this.file} changed under the service; opened it anew`);
+    }
+    return this.openRepaired();
+  }
+
   private async openRepaired(): Promise<FileHandle> {
     await mkdir(this.dir, { recursive: true });
-    const handle = await open(this.file, 'a+');
+    // Never through a link: the path itself must be the file written.
+    const handle = await open(
+      this.file,
+      constants.O_RDWR | constants.O_APPEND | constants.O_CREAT | constants.O_NOFOLLOW,
+      0o644,
+    );
     try {
-      const size = (await handle.stat()).size;
+      const opened = await handle.stat();
+      // A fifo or a device opens like a file, but keeps nothing.
+      if (!opened.isFile()) throw new Error(`${this.file} is not a regular file`);
+      const size = opened.size;
       const whole = await wholeLinesEnd(handle, size);
       if (whole < size) {
         const torn = Buffer.alloc(size - whole);

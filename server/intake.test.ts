@@ -1,9 +1,19 @@
 /** @jest-environment node */
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { open } from 'node:fs/promises';
+import {
+  appendFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
-import { send } from '../test/http';
+import { send, type Answer } from '../test/http';
 import {
   ALLOWED,
   exchange,
@@ -13,7 +23,7 @@ import {
   pause,
   postJson as postTo,
   readInquiryLines,
-  startOther,
+  scratch,
   startShared,
   stopShared,
   type Shared,
@@ -33,7 +43,45 @@ afterAll(() => stopShared(shared));
 
 const postJson = (p: string, value: unknown) => postTo(base, p, value);
 const inquiryLines = () => readInquiryLines(path.join(tmp, 'data'));
-const startService = (options: Parameters<typeof startOther>[1] = {}) => startOther(tmp, options);
+const { withService } = scratch('rate-intake-');
+const post = (at: string) =>
+  send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+    'Content-Type': 'application/json',
+  });
+
+/**
+ * A full disk: every write of the inquiry file takes at most `room` bytes and then fails, until
+ * the returned function gives the room back.
+ */
+function fullDisk(room: number): () => void {
+  const prototype = fileHandlePrototype;
+  const write = prototype.write as (
+    this: FileHandle,
+    buffer: Buffer,
+    offset?: number,
+    length?: number,
+  ) => Promise<{ bytesWritten: number; buffer: Buffer }>;
+  const spy = jest.spyOn(prototype, 'write').mockImplementation(async function (
+    this: FileHandle,
+    buffer: Buffer,
+    offset?: number,
+    length?: number,
+  ) {
+    if (room > 0 && (length ?? buffer.length) > 0) {
+      const part = Math.min(room, length ?? buffer.length);
+      room -= part;
+      return write.call(this, buffer, offset, part);
+    }
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  } as FileHandle['write']);
+  return () => spy.mockRestore();
+}
+let fileHandlePrototype: FileHandle;
+beforeAll(async () => {
+  const probe = await open(path.join(tmp, 'probe'), 'w');
+  fileHandlePrototype = Object.getPrototypeOf(probe) as FileHandle;
+  await probe.close();
+});
 
 describe('inquiries', () => {
   it('stores each inquiry with an id and its arrival time, duplicates included', async () => {
@@ -171,19 +219,59 @@ describe("inquiries only at the service's own names", () => {
   });
 
   it('takes a post addressed to a name listed in CORS_ORIGINS, as behind a proxy', async () => {
-    const { service: other, base: at } = await startService({
-      corsOrigins: ['http://rates.example.lan'],
-    });
-    try {
-      const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
-        'Content-Type': 'application/json',
-        Host: 'rates.example.lan',
-        Origin: 'http://rates.example.lan',
+    await withService(
+      {
+        corsOrigins: ['http://rates.example.lan'],
+      },
+      async ({ base: at }) => {
+        const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+          'Content-Type': 'application/json',
+          Host: 'rates.example.lan',
+          Origin: 'http://rates.example.lan',
+        });
+        expect(answer.status).toBe(201);
+      },
+    );
+  });
+});
+
+describe('inquiries behind a proxy, and from clients that name no Host', () => {
+  it.each([
+    ['app.example.com', 201],
+    ['app.example.com:443', 201],
+    ['APP.example.com', 201],
+    ['app.example.com:80', 403],
+    ['app.example.com:8443', 403],
+    ['other.example.com', 403],
+  ])(
+    'with CORS_ORIGINS=https://app.example.com, a post to Host %s gets %d',
+    async (host, status) => {
+      await withService({ corsOrigins: ['https://app.example.com'] }, async ({ base: at }) => {
+        const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+          'Content-Type': 'application/json',
+          Host: host,
+          Origin: 'https://app.example.com',
+        });
+        expect(answer.status).toBe(status);
+        if (status === 403) expect(answer.json()).toMatchObject({ error: 'forbidden_host' });
       });
-      expect(answer.status).toBe(201);
-    } finally {
-      await other.close();
-    }
+    },
+  );
+
+  it('refuses an HTTP/1.0 post that names no Host, and still serves its GET', async () => {
+    const before = inquiryLines().length;
+    const body = JSON.stringify(inquiry);
+    const posted = await exchange(
+      port,
+      `POST /api/v1/public/inquiries HTTP/1.0\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    expect([posted?.status, posted?.body]).toEqual([
+      403,
+      expect.stringContaining('forbidden_host'),
+    ]);
+    expect(inquiryLines()).toHaveLength(before);
+    const got = await exchange(port, 'GET /api/v1/public/home HTTP/1.0\r\n\r\n');
+    expect(got?.status).toBe(200);
   });
 });
 
@@ -191,66 +279,84 @@ describe('durable inquiries', () => {
   const whole = `${JSON.stringify({ id: 'a', received_at: NOW.toISOString(), ...inquiry })}\n`;
 
   it('answers 201 only once the line is synced, syncing the posts that came meanwhile together', async () => {
-    const { service: other, base: at } = await startService();
-    const probe = await open(path.join(tmp, 'probe'), 'w');
-    const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
-    await probe.close();
-    const realSync = prototype.datasync;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let syncs = 0;
-    const spy = jest.spyOn(prototype, 'datasync').mockImplementation(async function (
-      this: unknown,
-    ) {
-      syncs += 1;
-      if (syncs === 1) await held;
-      return realSync.call(this);
+    await withService({}, async ({ base: at }) => {
+      const probe = await open(path.join(tmp, 'probe'), 'w');
+      const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
+      await probe.close();
+      const realSync = prototype.datasync;
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let syncs = 0;
+      const spy = jest.spyOn(prototype, 'datasync').mockImplementation(async function (
+        this: unknown,
+      ) {
+        syncs += 1;
+        if (syncs === 1) await held;
+        return realSync.call(this);
+      });
+      try {
+        const post = () =>
+          send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
+            'Content-Type': 'application/json',
+          });
+        const answers: number[] = [];
+        const first = post().then((a) => answers.push(a.status));
+        await pause(100);
+        const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
+        await pause(100);
+        expect(answers).toEqual([]);
+        release();
+        await Promise.all([first, ...rest]);
+        expect(answers).toEqual(Array(11).fill(201));
+        expect(syncs).toBe(2);
+      } finally {
+        spy.mockRestore();
+      }
     });
-    try {
-      const post = () =>
-        send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
-          'Content-Type': 'application/json',
-        });
-      const answers: number[] = [];
-      const first = post().then((a) => answers.push(a.status));
-      await pause(100);
-      const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
-      await pause(100);
-      expect(answers).toEqual([]);
-      release();
-      await Promise.all([first, ...rest]);
-      expect(answers).toEqual(Array(11).fill(201));
-      expect(syncs).toBe(2);
-    } finally {
-      spy.mockRestore();
-      await other.close();
-    }
   });
 
   it('answers a post it could not store with an error, and starts the next one on a line of its own', async () => {
     const dataDir = mkdtempSync(path.join(tmp, 'full-'));
     const file = path.join(dataDir, INQUIRY_FILE);
-    // A disk that is full: every write fails.
-    symlinkSync('/dev/full', file);
-    const { service: other, base: at } = await startService({ dataDir });
-    const post = () =>
-      send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
-        'Content-Type': 'application/json',
-      });
-    try {
-      expect((await post()).status).toBe(500);
-      // Room again, with part of a line left where the disk ran out.
-      rmSync(file);
-      writeFileSync(file, `${whole}{"id":"half`);
-      expect((await post()).status).toBe(201);
-    } finally {
-      await other.close();
-    }
+    await withService({ dataDir }, async ({ base: at }) => {
+      // A disk that runs out after part of a line.
+      const restore = fullDisk(10);
+      try {
+        expect((await post(at)).status).toBe(500);
+      } finally {
+        restore();
+      }
+      expect((await post(at)).status).toBe(201);
+    });
     const lines = readFileSync(file, 'utf8').split(/(?<=\n)/);
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toBe(whole);
-    expect(JSON.parse(lines[1] ?? '')).toMatchObject(inquiry);
-    expect(readFileSync(path.join(dataDir, TORN_FILE), 'utf8')).toBe('{"id":"half\n');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0] ?? '')).toMatchObject(inquiry);
+  });
+
+  it('logs a failure that keeps coming once, then how many more, not once per post', async () => {
+    const lines: string[] = [];
+    const restore = fullDisk(0);
+    try {
+      await withService(
+        { log: (line) => lines.push(line), failureReportMs: 100 },
+        async ({ base: at }) => {
+          const answers = await Promise.all(Array.from({ length: 40 }, () => post(at)));
+          expect(new Set(answers.map((a) => a.status))).toEqual(new Set([500]));
+          await pause(300);
+        },
+      );
+    } finally {
+      restore();
+    }
+    expect(lines.length).toBeLessThanOrEqual(4);
+    expect(lines[0]).toMatch(/^error answering POST \/api\/v1\/public\/inquiries: .*ENOSPC/);
+    expect(lines.every((line) => !line.includes('\n'))).toBe(true);
+    const counted = lines
+      .slice(1)
+      .map((line) => Number(/: (\d+) more$/.exec(line)?.[1]))
+      .reduce((a, b) => a + b, 0);
+    // Every post after the first wrote its own group, or shared one; each failed group counts.
+    expect(counted).toBeGreaterThan(0);
   });
 
   it.each([
@@ -273,15 +379,12 @@ describe('durable inquiries', () => {
     async (_what, before, kept, torn) => {
       const dataDir = mkdtempSync(path.join(tmp, 'torn-'));
       writeFileSync(path.join(dataDir, INQUIRY_FILE), before);
-      const { service: other, base: at } = await startService({ dataDir });
-      try {
+      await withService({ dataDir }, async ({ base: at }) => {
         const answer = await send(at, 'POST', '/api/v1/public/inquiries', JSON.stringify(inquiry), {
           'Content-Type': 'application/json',
         });
         expect(answer.status).toBe(201);
-      } finally {
-        await other.close();
-      }
+      });
       const lines = readFileSync(path.join(dataDir, INQUIRY_FILE), 'utf8').split(/(?<=\n)/);
       expect(lines.slice(0, -1)).toEqual(kept);
       expect(JSON.parse(lines.at(-1) ?? '')).toMatchObject(inquiry);
@@ -290,10 +393,80 @@ describe('durable inquiries', () => {
     },
   );
 
+  describe('a data file changed under the running service', () => {
+    const linesAt = (file: string) => readFileSync(file, 'utf8').split('\n').filter(Boolean);
+    const idOf = async (answer: Promise<Answer>) => {
+      const got = await answer;
+      return got.status === 201 ? (got.json() as { id: string }).id : got.status;
+    };
+
+    it.each([
+      ['deleted', (file: string) => rmSync(file)],
+      [
+        'replaced by another file',
+        (file: string) => {
+          rmSync(file);
+          writeFileSync(file, '');
+        },
+      ],
+      [
+        'cut off in the middle of a line',
+        (file: string) => {
+          truncateSync(file, readFileSync(file).length - 5);
+        },
+      ],
+      [
+        'with bytes appended after the last line',
+        (file: string) => appendFileSync(file, 'garbage'),
+      ],
+    ])('%s: every 201 is a whole line of the file at the path', async (_what, change) => {
+      await withService(
+        { dataDir: mkdtempSync(path.join(tmp, 'changed-')) },
+        async ({ base: at, service: s }) => {
+          const file = s.inquiries.file;
+          const first = await idOf(post(at));
+          change(file);
+          const later = [await idOf(post(at)), await idOf(post(at))];
+          const stored = linesAt(file).map((line) => (JSON.parse(line) as { id: string }).id);
+          expect(stored).toEqual(expect.arrayContaining(later));
+          expect(stored.filter((id) => id !== first)).toEqual(later);
+        },
+      );
+    });
+
+    it('refuses a post while a directory stands at the path, and stores the next once it is gone', async () => {
+      await withService(
+        { dataDir: mkdtempSync(path.join(tmp, 'dir-')) },
+        async ({ base: at, service: s }) => {
+          const file = s.inquiries.file;
+          expect((await post(at)).status).toBe(201);
+          rmSync(file);
+          mkdirSync(file);
+          expect((await post(at)).status).toBe(500);
+          rmSync(file, { recursive: true });
+          const id = await idOf(post(at));
+          expect(linesAt(file).map((line) => (JSON.parse(line) as { id: string }).id)).toEqual([
+            id,
+          ]);
+        },
+      );
+    });
+
+    it('will not start on a data file that is a link, naming it', async () => {
+      const dataDir = mkdtempSync(path.join(tmp, 'link-'));
+      const target = path.join(tmp, 'elsewhere.jsonl');
+      writeFileSync(target, 'kept as it is');
+      symlinkSync(target, path.join(dataDir, INQUIRY_FILE));
+      await expect(withService({ dataDir }, () => Promise.resolve())).rejects.toThrow(
+        `${path.join(dataDir, INQUIRY_FILE)} is not a regular file`,
+      );
+      expect(readFileSync(target, 'utf8')).toBe('kept as it is');
+    });
+  });
+
   it('logs an inquiry by its id and lane, never its name or phone', async () => {
     const lines: string[] = [];
-    const { service: other, base: at } = await startService({ log: (line) => lines.push(line) });
-    try {
+    await withService({ log: (line) => lines.push(line) }, async ({ base: at }) => {
       const answer = await send(
         at,
         'POST',
@@ -303,8 +476,6 @@ describe('durable inquiries', () => {
       );
       const { id } = answer.json() as { id: string };
       expect(lines).toEqual([`inquiry ${id} received: "上海 → 洛杉矶 40HQ\\u001b[2J"`]);
-    } finally {
-      await other.close();
-    }
+    });
   });
 });

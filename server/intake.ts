@@ -1,4 +1,4 @@
-import { HttpError, isJson, json, readBody, type Call, type Reply } from './http';
+import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
 import { InquiryError, laneOf, parseInquiry, type InquiryStore } from './inquiries';
 import type { OriginPolicy } from './origins';
 
@@ -11,6 +11,7 @@ export function inquiryIntake(
   origins: OriginPolicy,
   now: () => Date,
   log: (line: string) => void,
+  pace: BodyPace,
 ) {
   return async ({ req, host }: Call): Promise<Reply> => {
     // Pages elsewhere cannot read the answer without CORS, but could still have a post stored.
@@ -19,7 +20,7 @@ export function inquiryIntake(
       throw new HttpError(415, 'unsupported_media_type', 'An inquiry must be application/json', {
         Connection: 'close',
       });
-    const body = await readBody(req);
+    const body = await readBody(req, pace);
     let inquiry;
     try {
       inquiry = parseInquiry(body);

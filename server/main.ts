@@ -3,6 +3,7 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 
 import { RateService } from './app';
+import { appLinksOf, readAppIds } from './appLinks';
 import { loadDataset } from './data';
 import { INQUIRY_FILE } from './inquiries';
 import { readSettings, type Settings } from './settings';
@@ -27,6 +28,11 @@ function announce(settings: Settings, port: number): void {
     `  pages elsewhere that may call the API: ${settings.corsOrigins.join(', ') || 'none'}`,
   );
   console.log(`  inquiries are appended to ${path.join(settings.dataDir, INQUIRY_FILE)}`);
+  const links = [
+    settings.androidCertFingerprints.length > 0 ? 'Android' : undefined,
+    settings.appleTeamId === undefined ? undefined : 'iOS',
+  ].filter((phone) => phone !== undefined);
+  if (links.length > 0) console.log(`  app links for ${links.join(' and ')} under /.well-known/`);
   if (settings.faults) console.log('  fault injection is ON (POST/GET/DELETE /__faults)');
 }
 
@@ -45,6 +51,11 @@ async function main(): Promise<void> {
     faults: settings.faults,
     corsOrigins: settings.corsOrigins,
     rateServiceOrigin: settings.rateServiceOrigin,
+    appLinks: appLinksOf(
+      readAppIds(path.join(__dirname, '..', 'app.json')),
+      settings.androidCertFingerprints,
+      settings.appleTeamId,
+    ),
   });
   const address = await service.listen(settings.port, settings.host);
   announce(settings, address.port);

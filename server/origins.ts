@@ -43,15 +43,37 @@ export function ownOrigins(
   return [...new Set(names)].map((name) => new URL(`http://${inUrl(name)}:${port}`).origin);
 }
 
+const DEFAULT_PORTS: Readonly<Record<string, string>> = { 'http:': '80', 'https:': '443' };
+
+/** An origin's name and port, its scheme's default port written out: `app.example.com:443`. */
+function authorityOf(origin: string): string {
+  const url = new URL(origin);
+  return `${url.hostname}:${url.port || (DEFAULT_PORTS[url.protocol] ?? '')}`;
+}
+
+/**
+ * The authorities a Host header or request authority may stand for: with its port, that one;
+ * without, the name at the default port of either scheme, since a proxy in front may take https
+ * and pass the Host on as it came. Empty when it is no name and port at all.
+ */
+function hostAuthorities(host: string): string[] {
+  // A name and a port, nothing a URL would read as a path or user name.
+  if (!/^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host)) return [];
+  let url: URL;
+  try {
+    url = new URL(`http://${host}`);
+  } catch {
+    return [];
+  }
+  const port = /:(\d+)$/.exec(host)?.[1];
+  if (port !== undefined) return [`${url.hostname}:${Number(port)}`];
+  return Object.values(DEFAULT_PORTS).map((p) => `${url.hostname}:${p}`);
+}
+
 /** A Host header or authority as an origin of this service's scheme; undefined when it is none. */
 function hostOrigin(host: string): string | undefined {
-  // A name and a port, nothing a URL would read as a path or user name.
-  if (!/^[\w.-]+(:\d+)?$|^\[[\da-f:.]+\](:\d+)?$/i.test(host)) return undefined;
-  try {
-    return new URL(`http://${host}`).origin;
-  } catch {
-    return undefined;
-  }
+  if (hostAuthorities(host).length === 0) return undefined;
+  return new URL(`http://${host}`).origin;
 }
 
 /**
@@ -61,6 +83,8 @@ function hostOrigin(host: string): string | undefined {
  */
 export class OriginPolicy {
   private own: ReadonlySet<string> = new Set();
+  /** The names and ports a post may be addressed to: the service's own and the listed origins'. */
+  private addressed: ReadonlySet<string> = new Set();
   private readonly cors: ReadonlySet<string>;
 
   constructor(corsOrigins: readonly string[]) {
@@ -70,6 +94,7 @@ export class OriginPolicy {
   /** Learns the address the service listens on, once it does. */
   listening(host: string, port: number, interfaces = interfaceAddresses()): void {
     this.own = new Set(ownOrigins(host, port, interfaces));
+    this.addressed = new Set([...this.own, ...this.cors].map(authorityOf));
   }
 
   /** The headers of an API answer: CORS only for the pages of the origins allowed. */
@@ -85,13 +110,18 @@ export class OriginPolicy {
     };
   }
 
-  /** Refuses a post addressed to a name that is not the service's, or sent from a page elsewhere. */
+  /**
+   * Refuses a post addressed to a name that is not the service's, or to no name at all (an
+   * HTTP/1.0 request may leave its Host out), or sent from a page elsewhere.
+   */
   guardPost(req: IncomingMessage, host: string | undefined, what: string): void {
-    const named = host === undefined ? undefined : (hostOrigin(host) ?? '');
-    if (named !== undefined && !this.own.has(named) && !this.cors.has(named))
-      throw new HttpError(403, 'forbidden_host', `${host} is not a name of this service`, {
-        Connection: 'close',
-      });
+    if (host === undefined || !hostAuthorities(host).some((a) => this.addressed.has(a)))
+      throw new HttpError(
+        403,
+        'forbidden_host',
+        host === undefined ? `A post must name its Host` : `${host} is not a name of this service`,
+        { Connection: 'close' },
+      );
     const origin = req.headers.origin;
     if (origin !== undefined && !this.own.has(origin) && !this.cors.has(origin))
       throw new HttpError(403, 'forbidden_origin', `Pages of ${origin} may not send ${what}`, {

@@ -10,6 +10,10 @@ export type Settings = {
   readonly corsOrigins: readonly string[];
   /** The origin the served web build calls for its rates, when it is not the service's own. */
   readonly rateServiceOrigin: string;
+  /** SHA-256 fingerprints of the Android app's signing certificates, for its verified links. */
+  readonly androidCertFingerprints: readonly string[];
+  /** The Apple developer team of the iOS app, for its universal links. */
+  readonly appleTeamId: string | undefined;
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -39,6 +43,29 @@ function originOf(raw: string, variable: string): string {
 export function isLoopback(host: string): boolean {
   const bare = host.replace(/^\[(.*)\]$/, '$1').toLowerCase();
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+function fingerprints(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toUpperCase())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!FINGERPRINT.test(entry))
+        throw new Error(
+          `ANDROID_CERT_FINGERPRINTS must hold SHA-256 fingerprints, 32 hex bytes joined by colons, not "${entry}"`,
+        );
+      return entry;
+    });
+}
+
+function teamId(raw: string | undefined): string | undefined {
+  if (raw === undefined) return undefined;
+  if (!/^[A-Za-z0-9]{10}$/.test(raw))
+    throw new Error(`APPLE_TEAM_ID must be 10 letters and digits, not "${raw}"`);
+  return raw.toUpperCase();
 }
 
 /** The service's settings from the environment; throws with the variable's name when one is unusable. */
@@ -80,5 +107,7 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
       rateService === undefined
         ? `http://localhost:${port}`
         : originOf(rateService, 'EXPO_PUBLIC_RATE_SERVICE_URL'),
+    androidCertFingerprints: fingerprints(given(env.ANDROID_CERT_FINGERPRINTS)),
+    appleTeamId: teamId(given(env.APPLE_TEAM_ID)),
   };
 }

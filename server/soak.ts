@@ -6,7 +6,7 @@
  * or exit held back.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
@@ -30,12 +30,23 @@ const WIDE_FLOOD_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.1.${i +
 const WIDE_FLOOD_PER_ADDRESS = 520;
 const ENDLESS_LIMIT_BYTES = 2 ** 30;
 const SILENT_SOCKETS = 100;
+// Eight addresses with their 512 connections each: the total of 4096.
+const EIGHT_ADDRESSES = Array.from({ length: 8 }, (_, i) => `127.0.3.${i + 1}`);
+const PER_ADDRESS = 512;
+const SLOW_BODY_LENGTH = 60_000;
+const SLOW_BYTE_EVERY_MS = 2_000;
+const SLOW_FLOOD_MS = 20_000;
+const BUNDLE_BYTES = 983 * 1024;
+const STALL_WATCH_MS = 15_000;
+const SATURATION_CLIENTS = 1_024;
+const SATURATION_MS = 10_000;
+const PROXIED_ORIGIN = 'https://app.example.com';
 
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
 
-function startService(dataDir: string): Promise<Service> {
+function startService(dataDir: string, env: Record<string, string> = {}): Promise<Service> {
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, FAULTS: '0' },
+    env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, FAULTS: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -470,19 +481,261 @@ async function silentShutdown(): Promise<number> {
   }
 }
 
+/** The resident memory of a process in MiB; undefined where /proc does not say. */
+function rssMiB(pid: number | undefined): number | undefined {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${String(pid)}/status`, 'utf8'))?.[1];
+    return kb === undefined ? undefined : Number(kb) / 1024;
+  } catch {
+    return undefined;
+  }
+}
+
+const mib = (value: number | undefined) => (value === undefined ? '?' : `${value.toFixed(0)} MiB`);
+
+function inquiryPost(service: Service, host: string, origin?: string): Promise<number> {
+  return send(service.base, 'POST', API_PATHS.inquiries, inquiryBody('proxied'), {
+    'Content-Type': 'application/json',
+    Host: host,
+    ...(origin === undefined ? {} : { Origin: origin }),
+  }).then(
+    (answer) => answer.status,
+    () => 0,
+  );
+}
+
+/** Posts that send their headers and then one byte of the body every 2 s, reconnecting when closed. */
+function slowPosters(service: Service, addresses: readonly string[], perAddress: number) {
+  const open = new Set<Socket>();
+  let running = true;
+  let closed = 0;
+  const head = `POST ${API_PATHS.inquiries} HTTP/1.1\r\nHost: ${HOST}:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${SLOW_BODY_LENGTH}\r\n\r\n{`;
+  const poster = async (from: string): Promise<void> => {
+    while (running) {
+      const socket = await openIdle(service, from);
+      if (socket.destroyed) {
+        await pause(100);
+        continue;
+      }
+      open.add(socket);
+      socket.write(head);
+      await new Promise((resolve) => socket.once('close', resolve));
+      open.delete(socket);
+      closed += 1;
+    }
+  };
+  const trickle = setInterval(() => {
+    for (const socket of open) socket.write(' ');
+  }, SLOW_BYTE_EVERY_MS);
+  const all = addresses.flatMap((from) => Array.from({ length: perAddress }, () => poster(from)));
+  return {
+    open: () => open.size,
+    closed: () => closed,
+    stop: async () => {
+      running = false;
+      clearInterval(trickle);
+      for (const socket of open) socket.destroy();
+      await Promise.all(all);
+    },
+  };
+}
+
+async function slowBodies(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-slow-'));
+  const service = await startService(dataDir, { CORS_ORIGINS: PROXIED_ORIGIN });
+  try {
+    const wide = slowPosters(service, EIGHT_ADDRESSES, PER_ADDRESS);
+    await pause(SLOW_FLOOD_MS / 2);
+    const other = await otherClient(service, 1_000);
+    await pause(SLOW_FLOOD_MS / 2);
+    const [held, closed] = [wide.open(), wide.closed()];
+    await wide.stop();
+    // Behind a proxy: one address for the slow posts and for the proxy's other clients.
+    const proxy = '127.0.4.1';
+    const behind = slowPosters(service, [proxy], PER_ADDRESS);
+    await pause(SLOW_FLOOD_MS / 4);
+    let proxied = 0;
+    for (let i = 0; i < 40; i += 1) {
+      const status = await send(
+        service.base,
+        'POST',
+        API_PATHS.inquiries,
+        inquiryBody(`behind the proxy ${i}`),
+        { 'Content-Type': 'application/json', Host: 'app.example.com', Origin: PROXIED_ORIGIN },
+        { localAddress: proxy },
+      ).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      if (status === 201) proxied += 1;
+    }
+    await behind.stop();
+    console.log(
+      `\nSlow bodies: ${PER_ADDRESS} posts from each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)} with Content-Length ${SLOW_BODY_LENGTH}, one byte every ${SLOW_BYTE_EVERY_MS / 1000} s, reconnecting when closed, for ${SLOW_FLOOD_MS / 1000} s:\n`,
+    );
+    console.log(`- connections of theirs the service closed: ${closed}; open at the end: ${held}`);
+    console.log(
+      `- another client (${OTHER_CLIENT}) meanwhile, each answer within 1 s: ${describeOther(other)}`,
+    );
+    console.log(
+      `- behind a proxy (${PER_ADDRESS} slow posts from ${proxy}), the proxy's other clients: ${proxied} of 40 inquiries stored`,
+    );
+    return other.asked - other.answered + (40 - proxied);
+  } finally {
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function stalledDownloads(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-stall-'));
+  const web = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-web-'));
+  const bundle = '/_expo/static/js/web/entry-0123456789abcdef0123456789abcdef.js';
+  mkdirSync(path.join(web, path.dirname(bundle)), { recursive: true });
+  writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(web, bundle), 'x'.repeat(BUNDLE_BYTES));
+  const service = await startService(dataDir, { STATIC_DIR: web });
+  const sockets: Socket[] = [];
+  try {
+    await call(undefined, service, 'GET', bundle);
+    const before = rssMiB(service.child.pid);
+    const request = `GET ${bundle} HTTP/1.1\r\nHost: ${HOST}:${service.port}\r\n\r\n`;
+    for (let round = 0; round < PER_ADDRESS; round += 1)
+      for (const from of EIGHT_ADDRESSES) {
+        const socket = connect({ host: HOST, port: service.port, localAddress: from });
+        socket.on('error', () => undefined);
+        socket.once('connect', () => socket.write(request));
+        // Never reads a byte.
+        socket.pause();
+        sockets.push(socket);
+      }
+    let peak = before ?? 0;
+    const started = performance.now();
+    let other: OtherClient | undefined;
+    while (performance.now() - started < STALL_WATCH_MS) {
+      await pause(200);
+      peak = Math.max(peak, rssMiB(service.child.pid) ?? 0);
+      if (other === undefined && performance.now() - started > 2_000)
+        other = await otherClient(service, 1_000);
+    }
+    const held = rssMiB(service.child.pid);
+    for (const socket of sockets) socket.destroy();
+    await pause(5_000);
+    const after = rssMiB(service.child.pid);
+    console.log(
+      `\nStalled downloads: ${sockets.length} clients from ${EIGHT_ADDRESSES.length} addresses asking for a ${(BUNDLE_BYTES / 1024).toFixed(0)} KB bundle without Accept-Encoding, never reading:\n`,
+    );
+    console.log(
+      `- the service's memory: ${mib(before)} before, peak ${mib(peak)}, ${mib(held)} after ${STALL_WATCH_MS / 1000} s, ${mib(after)} 5 s after the clients closed`,
+    );
+    if (other !== undefined)
+      console.log(`- another client meanwhile, each answer within 1 s: ${describeOther(other)}`);
+    return (other === undefined ? 20 : other.asked - other.answered) + (peak > 1024 ? 1 : 0);
+  } finally {
+    for (const socket of sockets) socket.destroy();
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(web, { recursive: true, force: true });
+  }
+}
+
+async function proxiedPost(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-proxied-'));
+  const service = await startService(dataDir, { CORS_ORIGINS: PROXIED_ORIGIN });
+  try {
+    const proxied = await inquiryPost(service, 'app.example.com', PROXIED_ORIGIN);
+    const foreign = await inquiryPost(service, 'other.example.com', PROXIED_ORIGIN);
+    console.log(`\nBehind an https proxy that keeps the Host (CORS_ORIGINS=${PROXIED_ORIGIN}):\n`);
+    console.log(
+      `- a post to Host app.example.com: ${proxied}; to Host other.example.com: ${foreign}`,
+    );
+    return (proxied === 201 ? 0 : 1) + (foreign === 403 ? 0 : 1);
+  } finally {
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function saturation(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
+  const service = await startService(dataDir);
+  const agents = EIGHT_ADDRESSES.map(() => new Agent({ keepAlive: true, maxSockets: Infinity }));
+  try {
+    let running = true;
+    const statuses = new Map<number, number>();
+    const lane = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
+    const client = async (i: number): Promise<void> => {
+      const from = EIGHT_ADDRESSES[i % EIGHT_ADDRESSES.length]!;
+      const agent = agents[i % agents.length];
+      while (running) {
+        const status = await call(agent, service, 'GET', lane, undefined, from).then(
+          (answer) => answer.status,
+          () => 0,
+        );
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+      }
+    };
+    const clients = Array.from({ length: SATURATION_CLIENTS }, (_, i) => client(i));
+    await pause(SATURATION_MS / 2);
+    const times: string[] = [];
+    let inTime = 0;
+    for (let i = 0; i < 7; i += 1) {
+      const sent = performance.now();
+      const status = await call(undefined, service, 'GET', API_PATHS.home, undefined, OTHER_CLIENT)
+        .then((answer) => answer.status)
+        .catch(() => 0);
+      const took = performance.now() - sent;
+      if (status !== 0 && took < 1_000) inTime += 1;
+      times.push(`${status} in ${took.toFixed(0)} ms`);
+      await pause(200);
+    }
+    await pause(SATURATION_MS / 2);
+    running = false;
+    await Promise.all(clients);
+    const answers = [...statuses].sort(([a], [b]) => a - b);
+    console.log(
+      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients from ${EIGHT_ADDRESSES.length} addresses asking for a lane's rates without pause, ${SATURATION_MS / 1000} s:\n`,
+    );
+    console.log(
+      `- their answers: ${answers.map(([status, n]) => `${n} × ${status === 0 ? 'failed' : status}`).join(', ')}`,
+    );
+    console.log(
+      `- a new client (${OTHER_CLIENT}), 7 requests: ${times.join(', ')}; ${inTime} of 7 within 1 s`,
+    );
+    return 7 - inTime;
+  } finally {
+    for (const agent of agents) agent.destroy();
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The soak's parts, each run unless SOAK_PARTS names others. */
+const PARTS = {
+  throughput,
+  kill: killRuns,
+  flood: async () => (await flood()) + (await wideFlood()),
+  endless: endlessBody,
+  sigterm: silentShutdown,
+  slow: slowBodies,
+  stalled: stalledDownloads,
+  proxied: proxiedPost,
+  saturation,
+} as const;
+
 async function main(): Promise<void> {
   console.log(
     `Soak of the local rate service: Node ${process.version}, ${cpus().length} cores (${cpus()[0]?.model ?? 'unknown'}), ${new Date().toISOString().slice(0, 10)}`,
   );
-  const errors = await throughput();
-  const lost = await killRuns();
-  const shutOut = (await flood()) + (await wideFlood());
-  const readOn = await endlessBody();
-  const heldBack = await silentShutdown();
-  console.log(
-    `\n${errors} errors, ${lost} lost, doubled or torn inquiries, ${shutOut} flood failures, ${readOn} bodies read on, ${heldBack} exits held back`,
-  );
-  process.exitCode = errors + lost + shutOut + readOn + heldBack === 0 ? 0 : 1;
+  const only = process.env.SOAK_PARTS?.split(',').map((part: string) => part.trim());
+  const failures: string[] = [];
+  for (const [name, run] of Object.entries(PARTS)) {
+    if (only !== undefined && !only.includes(name)) continue;
+    const failed = await run();
+    if (failed > 0) failures.push(`${name}: ${failed}`);
+  }
+  console.log(`\n${failures.length === 0 ? 'no failures' : `failures: ${failures.join(', ')}`}`);
+  process.exitCode = failures.length === 0 ? 0 : 1;
 }
 
 void main();

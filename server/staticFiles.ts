@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
+import type { Stats } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import type { IncomingMessage } from 'node:http';
 
 import { EMPTY, HttpError, type Reply } from './http';
@@ -51,11 +53,12 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return resolved;
 }
 
-async function isFile(file: string): Promise<boolean> {
+async function fileStats(file: string): Promise<Stats | undefined> {
   try {
-    return (await stat(file)).isFile();
+    const found = await stat(file);
+    return found.isFile() ? found : undefined;
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -71,8 +74,9 @@ function isInside(root: string, file: string): boolean {
 
 export type StaticFile = {
   readonly file: string;
-  readonly body: Buffer;
   readonly contentType: string;
+  /** Changes whenever the file does: a rebuild writes it anew. */
+  readonly stamp: string;
 };
 
 /** Folders of the export whose files are all named by their content: nothing else stands in for them. */
@@ -94,10 +98,15 @@ export async function findStatic(root: string, urlPath: string): Promise<StaticF
     if (path.extname(resolved) === '') candidates.push(path.join(root, 'index.html'));
   }
   for (const file of candidates) {
-    if (!(await isFile(file))) continue;
+    const found = await fileStats(file);
+    if (found === undefined) continue;
     const real = await realpath(file);
     if (!isInside(root, real)) return undefined;
-    return { file: real, body: await readFile(real), contentType: contentTypeOf(real) };
+    return {
+      file: real,
+      contentType: contentTypeOf(real),
+      stamp: `${found.dev}:${found.ino}:${found.size}:${found.mtimeMs}`,
+    };
   }
   return undefined;
 }
@@ -112,15 +121,30 @@ export function isCompressible(contentType: string): boolean {
   );
 }
 
-export function acceptsGzip(acceptEncoding: string | undefined): boolean {
-  return (acceptEncoding ?? '')
-    .split(',')
-    .map((part) => part.trim().split(';'))
-    .some(
-      ([coding, ...params]) =>
-        coding?.trim().toLowerCase() === 'gzip' &&
-        !params.some((p) => /^\s*q=0(\.0*)?\s*$/.test(p)),
-    );
+export type Coding = 'br' | 'gzip';
+/** The compressed forms kept, the better first: brotli is a fifth smaller on the bundles. */
+const CODINGS: readonly Coding[] = ['br', 'gzip'];
+
+/**
+ * The compressed form an Accept-Encoding header asks for most, by its q-values (`*` standing for
+ * any not named, `q=0` refusing); on a tie the smaller. Undefined for the file as it is.
+ */
+export function chooseCoding(acceptEncoding: string | undefined): Coding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [coding = '', ...params] = part.split(';').map((p) => p.trim());
+    if (coding === '') continue;
+    const q = params.map((p) => /^q=([\d.]+)$/i.exec(p)?.[1]).find((v) => v !== undefined);
+    const weight = q === undefined ? 1 : Number(q);
+    weights.set(coding.toLowerCase(), Number.isNaN(weight) ? 0 : weight);
+  }
+  let best: Coding | undefined;
+  let bestWeight = 0;
+  for (const coding of CODINGS) {
+    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) [best, bestWeight] = [coding, weight];
+  }
+  return best;
 }
 
 /** Bundles and assets of the web export carry a content hash in their names. */
@@ -128,10 +152,12 @@ export function isHashedAsset(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\.\w+$/.test(urlPath);
 }
 
-/** A weak validator: the same for the plain and the compressed form of a file. */
+/** A validator of the file as it is; each compressed form has its own, named after its coding. */
 function etagOf(body: Buffer): string {
-  return `W/"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
+  return `"${createHash('sha256').update(body).digest('base64url').slice(0, 27)}"`;
 }
+
+const withCoding = (etag: string, coding: Coding) => `${etag.slice(0, -1)}-${coding}"`;
 
 /** Whether an If-None-Match header names the given validator, compared weakly. */
 export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
@@ -140,30 +166,59 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
-type Derived = { readonly source: Buffer; readonly etag: string; gzip?: Buffer };
+export type Form = { readonly body: Buffer; readonly etag: string };
+
+type Kept = {
+  readonly stamp: string;
+  readonly plain: Promise<Form>;
+  readonly coded: Map<Coding, Promise<Form>>;
+};
+
+const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+};
 
 /**
- * The validator and the compressed form of each served file, worked out once; a file changed on
- * disk (a rebuild) gets them anew.
+ * One buffer per served file and form, read and compressed once (off the event loop) and shared
+ * by every answer that sends it; a file changed on disk (a rebuild) is read anew.
  */
 export class FileCache {
-  private readonly entries = new Map<string, Derived>();
+  private readonly entries = new Map<string, Kept>();
 
-  etag(file: StaticFile): string {
-    return this.of(file).etag;
+  plain(file: StaticFile): Promise<Form> {
+    return this.of(file).plain;
   }
 
-  gzip(file: StaticFile): Buffer {
+  coded(file: StaticFile, coding: Coding): Promise<Form> {
     const entry = this.of(file);
-    entry.gzip ??= gzipSync(file.body);
-    return entry.gzip;
+    let form = entry.coded.get(coding);
+    if (form === undefined) {
+      form = entry.plain.then(async ({ body, etag }) => ({
+        body: await compress[coding](body),
+        etag: withCoding(etag, coding),
+      }));
+      entry.coded.set(coding, form);
+    }
+    return form;
   }
 
-  private of(file: StaticFile): Derived {
+  private of(file: StaticFile): Kept {
     const cached = this.entries.get(file.file);
-    if (cached !== undefined && cached.source.equals(file.body)) return cached;
-    const entry: Derived = { source: file.body, etag: etagOf(file.body) };
+    if (cached !== undefined && cached.stamp === file.stamp) return cached;
+    const plain = readFile(file.file).then((body) => ({ body, etag: etagOf(body) }));
+    const entry: Kept = { stamp: file.stamp, plain, coded: new Map() };
     this.entries.set(file.file, entry);
+    // A file that could not be read is tried again by the next request.
+    plain.catch(() => {
+      if (this.entries.get(file.file) === entry) this.entries.delete(file.file);
+    });
     return entry;
   }
 }
@@ -219,7 +274,12 @@ export class WebBuild {
     }
     const found = await findStatic(this.root, url.pathname);
     if (found === undefined) throw new HttpError(404, 'not_found', `No such file: ${url.pathname}`);
-    const etag = this.files.etag(found);
+    const coding = isCompressible(found.contentType)
+      ? chooseCoding(req.headers['accept-encoding'])
+      : undefined;
+    const form = await (coding === undefined
+      ? this.files.plain(found)
+      : this.files.coded(found, coding));
     const headers: Record<string, string> = {
       'Content-Type': found.contentType,
       // The export names bundles and assets by their content, so those never change under a name;
@@ -227,17 +287,12 @@ export class WebBuild {
       'Cache-Control': isHashedAsset(url.pathname)
         ? 'public, max-age=31536000, immutable'
         : 'no-cache',
-      ETag: etag,
+      ETag: form.etag,
       Vary: 'Accept-Encoding',
+      ...(coding === undefined ? {} : { 'Content-Encoding': coding }),
     };
-    if (matchesEtag(req.headers['if-none-match'], etag))
+    if (matchesEtag(req.headers['if-none-match'], form.etag))
       return { status: 304, headers, body: EMPTY };
-    if (!acceptsGzip(req.headers['accept-encoding']) || !isCompressible(found.contentType))
-      return { status: 200, headers, body: found.body };
-    return {
-      status: 200,
-      headers: { ...headers, 'Content-Encoding': 'gzip' },
-      body: this.files.gzip(found),
-    };
+    return { status: 200, headers, body: form.body };
   }
 }

@@ -66,6 +66,43 @@ export async function startOther(
   return { service, base: `http://${host}:${address.port}`, port: address.port };
 }
 
+export type Scratch = {
+  /** The directory, once the file's tests have started. */
+  readonly dir: () => string;
+  /** Runs `run` against a service of its own under the directory, closed afterwards whatever happens. */
+  readonly withService: <T>(
+    options: Partial<ServiceOptions>,
+    run: (running: Running) => Promise<T>,
+    host?: string,
+  ) => Promise<T>;
+};
+
+/** A temporary directory for a test file's services, made before its tests and removed after. */
+export function scratch(prefix: string): Scratch {
+  let tmp: string | undefined;
+  beforeAll(() => {
+    tmp = mkdtempSync(path.join(tmpdir(), prefix));
+  });
+  afterAll(() => {
+    if (tmp !== undefined) rmSync(tmp, { recursive: true, force: true });
+  });
+  const dir = () => {
+    if (tmp === undefined) throw new Error('the scratch directory is made before the tests');
+    return tmp;
+  };
+  return {
+    dir,
+    withService: async (options, run, host) => {
+      const running = await startOther(dir(), options, host);
+      try {
+        return await run(running);
+      } finally {
+        await running.service.close();
+      }
+    },
+  };
+}
+
 export type Shared = Running & { tmp: string };
 
 /**
