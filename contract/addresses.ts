@@ -2,8 +2,11 @@
 // shared link or a test opens the same lane.
 import type { LaneJson } from './wire';
 
-/** The path of each page under the site's root. */
-export const PAGE_PATHS = { home: '', ports: 'ports', results: 'rates' } as const;
+/**
+ * The paths of the pages that other programs than the app open by their address (a shared lane,
+ * the phones' app links, the browser tests); the app's page table names every page's path.
+ */
+export const PAGE_PATHS = { results: 'rates' } as const;
 
 const LANE_KEYS: readonly (keyof LaneJson)[] = [
   'pol_code',

@@ -8,6 +8,7 @@ import {
   useEffect,
   useLayoutEffect,
   useState,
+  type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -21,9 +22,14 @@ import {
 
 import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
-import { appLinking, NavigationRequestsScope, type RootStackParamList } from './navigation';
-import { PortPickerRoute, ResultsRoute } from './pages';
-import { HomeScreen, requestPopularLanes } from './screens/HomeScreen';
+import {
+  appLinking,
+  NavigationRequestsScope,
+  PAGE_NAMES,
+  type RootStackParamList,
+} from './navigation';
+import { PAGES } from './pages';
+import { requestPopularLanes } from './screens/HomeScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './hosts/MessageHost';
@@ -118,9 +124,11 @@ export function QuaylarkApp({ state }: { state: AppState }) {
             }}
             screenLayout={pageLayout}
           >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="PortPicker" component={PortPickerRoute} />
-            <Stack.Screen name="Results" component={ResultsRoute} />
+            {PAGE_NAMES.map((name) => (
+              // `PAGES` holds each page's component for its own route; a name of the whole
+              // list is past what the compiler follows.
+              <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <SheetHost />

@@ -1,10 +1,19 @@
-import { lazy } from 'react';
+import { lazy, type ComponentType } from 'react';
+
+import type { PageComponents } from './navigation';
+import { HomeScreen } from './screens/HomeScreen';
+
+/** A page that comes as a bundle of its own when first opened. */
+function lazyPage<Props extends object>(load: () => Promise<ComponentType<Props>>) {
+  return lazy(() => load().then((page) => ({ default: page })));
+}
 
 // A first visit needs the home page alone; the picker, the results and with them the inquiry
 // sheet come as separate bundles when first opened, and the service worker keeps them after.
-export const PortPickerRoute = lazy(() =>
-  import('./screens/PortPickerScreen').then((page) => ({ default: page.PortPickerRoute })),
-);
-export const ResultsRoute = lazy(() =>
-  import('./screens/ResultsScreen').then((page) => ({ default: page.ResultsRoute })),
-);
+export const PAGES: PageComponents = {
+  Home: HomeScreen,
+  PortPicker: lazyPage(() =>
+    import('./screens/PortPickerScreen').then((page) => page.PortPickerRoute),
+  ),
+  Results: lazyPage(() => import('./screens/ResultsScreen').then((page) => page.ResultsRoute)),
+};

@@ -1,9 +1,8 @@
 import { getPathFromState, getStateFromPath, type LinkingOptions } from '@react-navigation/native';
 
-import { PAGE_PATHS } from '../../contract/addresses';
 import { isJsonObject } from '../api';
 import { appSchemePrefixes } from './appScheme';
-import type { RootStackParamList } from './routes';
+import { PAGE_ROUTES, pageRoute, type PageName, type RootStackParamList } from './routes';
 
 type Linking = LinkingOptions<RootStackParamList>;
 type LinkConfig = Parameters<typeof getStateFromPath>[1];
@@ -15,43 +14,25 @@ type NavState = Parameters<typeof getPathFromState>[0];
  */
 export const MAX_ADDRESS_LENGTH = 1000;
 
-const CODE_KEYS = ['pol_code', 'pod_code', 'container'] as const;
-
-function hasBothPortCodes(params: unknown): boolean {
-  return (
-    isJsonObject(params) &&
-    typeof params.pol_code === 'string' &&
-    params.pol_code !== '' &&
-    typeof params.pod_code === 'string' &&
-    params.pod_code !== ''
-  );
-}
-
-function codesOnly(params: object | undefined): object | undefined {
-  if (!isJsonObject(params)) return params;
-  return Object.fromEntries(
-    CODE_KEYS.filter((key) => key in params).map((key) => [key, params[key]]),
-  );
-}
-
 /**
- * The state an address opens. An address of a results page without both port codes opens the
- * home page instead, so that no lane without ports is fetched or saved.
+ * The state an address opens. An address whose parameters cannot open its page opens the home
+ * page instead.
  */
 export function stateOfAddress(
   path: string,
   config: LinkConfig,
 ): ReturnType<typeof getStateFromPath> {
   const state = getStateFromPath(path, config);
-  const laneWithoutPorts = state?.routes.some(
-    (route) => route.name === 'Results' && !hasBothPortCodes(route.params),
+  const unopenable = state?.routes.some(
+    (route) => pageRoute(route.name)?.opensWith?.(route.params) === false,
   );
-  return laneWithoutPorts ? getStateFromPath('', config) : state;
+  return unopenable ? getStateFromPath(PAGE_ROUTES.Home.path, config) : state;
 }
 
 /**
- * The address of a state, for a page at `origin`. A results page whose port names would make the
- * address too long to reload carries its codes and container alone.
+ * The address of a state, for a page at `origin`. Where the whole address would be too long to
+ * reload, each page keeps what its rules shorten its parameters to (a results page, its codes
+ * and container alone).
  */
 export function addressOfState(state: NavState, config: LinkConfig, origin: string): string {
   const full = getPathFromState(state, config);
@@ -59,10 +40,10 @@ export function addressOfState(state: NavState, config: LinkConfig, origin: stri
   return getPathFromState(
     {
       index: state.index,
-      routes: state.routes.map(({ name, params }) => ({
-        name,
-        params: name === 'Results' ? codesOnly(params) : params,
-      })),
+      routes: state.routes.map(({ name, params }) => {
+        const shortened = pageRoute(name)?.shortened;
+        return { name, params: shortened && isJsonObject(params) ? shortened(params) : params };
+      }),
     },
     config,
   );
@@ -71,7 +52,9 @@ export function addressOfState(state: NavState, config: LinkConfig, origin: stri
 /** The page of each address; a page opened alone has the home page beneath it. */
 export const LINK_CONFIG: LinkConfig & Linking['config'] = {
   initialRouteName: 'Home',
-  screens: { Home: PAGE_PATHS.home, PortPicker: PAGE_PATHS.ports, Results: PAGE_PATHS.results },
+  screens: Object.fromEntries(
+    Object.entries(PAGE_ROUTES).map(([name, route]) => [name, route.path]),
+  ) as Record<PageName, string>,
 };
 
 /**

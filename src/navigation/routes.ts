@@ -1,18 +1,89 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import { Lane, type LaneJson } from '../api';
+import { PAGE_PATHS } from '../../contract/addresses';
+import type { JsonObject } from '../../contract/wire';
+import { isJsonObject, Lane, type LaneJson } from '../api';
 
 /**
- * Route parameters stay plain JSON, so the web build can keep them in the address bar and a
- * reload of the results page reopens the same lane.
+ * How a page stands in the app's addresses. Its route parameters stay plain JSON, so the web
+ * build can keep them in the address bar and a reload of the results page reopens the same lane.
  */
+type PageRoute<Params extends object | undefined> = {
+  /** Its path under the site's root, the same on every platform. */
+  readonly path: string;
+  /** Whether an address's parameters can open it; an address they cannot opens the home page. */
+  readonly opensWith?: (params: unknown) => boolean;
+  /** What its address keeps of the parameters where all of them would make it too long. */
+  readonly shortened?: (params: JsonObject) => JsonObject;
+  /** Only a type: the parameters the page is opened with. */
+  readonly params?: Params;
+};
+
+function page<Params extends object | undefined = undefined>(
+  route: Omit<PageRoute<Params>, 'params'>,
+): PageRoute<Params> {
+  return route;
+}
+
+function hasBothPortCodes(params: unknown): boolean {
+  return (
+    isJsonObject(params) &&
+    typeof params.pol_code === 'string' &&
+    params.pol_code !== '' &&
+    typeof params.pod_code === 'string' &&
+    params.pod_code !== ''
+  );
+}
+
+const CODE_KEYS = ['pol_code', 'pod_code', 'container'] as const;
+
+function codesOnly(params: JsonObject): JsonObject {
+  return Object.fromEntries(
+    CODE_KEYS.filter((key) => key in params).map((key) => [key, params[key]]),
+  );
+}
+
+/**
+ * Every page of the app, by its route's name. A page is opened alone by its address (the home
+ * page beneath it); the pages layer draws each one (`PAGES` of `src/pages.tsx`).
+ */
+export const PAGE_ROUTES = {
+  Home: page({ path: '' }),
+  PortPicker: page<{ requestId: string; title: string }>({ path: 'ports' }),
+  // A lane without both port codes is never fetched or saved; a long address keeps its codes.
+  Results: page<LaneJson>({
+    path: PAGE_PATHS.results,
+    opensWith: hasBothPortCodes,
+    shortened: codesOnly,
+  }),
+} as const;
+
+export type PageName = keyof typeof PAGE_ROUTES;
+
 export type RootStackParamList = {
-  Home: undefined;
-  PortPicker: { requestId: string; title: string };
-  Results: LaneJson;
+  [Name in PageName]: (typeof PAGE_ROUTES)[Name] extends PageRoute<infer Params> ? Params : never;
 };
 
 export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** The pages in the table's order. */
+export const PAGE_NAMES = Object.keys(PAGE_ROUTES) as readonly PageName[];
+
+/** What draws each page: a component of its route, or one that reads nothing of it. */
+export type PageComponents = {
+  readonly [Name in PageName]: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>;
+};
+
+/** The address rules of the page named `name`; nothing for a name of no page. */
+export function pageRoute(name: string): PageRoute<object | undefined> | undefined {
+  return Object.prototype.hasOwnProperty.call(PAGE_ROUTES, name)
+    ? PAGE_ROUTES[name as PageName]
+    : undefined;
+}
 
 /** The lane of a results route; nothing when the address held something unreadable. */
 export function laneOfParams(params: unknown): Lane | undefined {
