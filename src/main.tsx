@@ -20,6 +20,7 @@ import {
   type Metrics,
 } from 'react-native-safe-area-context';
 
+import { requestPopularLanes } from './api';
 import { APP_TITLE, AppScope, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
 import {
@@ -29,7 +30,6 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { PAGES } from './pages';
-import { requestPopularLanes } from './screens/HomeScreen';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './hosts/MessageHost';

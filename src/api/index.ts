@@ -3,5 +3,6 @@ export type { ContainerType, LaneJson } from '../../contract/wire';
 export { Lane, Port, RateQuote } from './records';
 export { Api } from './client';
 export { encodeComponent } from './query';
+export { popularLanesCall, requestPopularLanes } from './startUpCalls';
 export { useRemote } from './useRemote';
 export type { Remote } from './useRemote';

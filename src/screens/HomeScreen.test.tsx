@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { Api, Lane, Port, RateQuote } from '../api';
+import { Api, Lane, Port, RateQuote, requestPopularLanes } from '../api';
 import { AppState } from '../appState';
 import { deferred } from '../../test/deferred';
 import { TestProviders } from '../../test/providers';
-import { HomeScreen, requestPopularLanes } from './HomeScreen';
+import { HomeScreen } from './HomeScreen';
 
 const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
 const mockOpen = jest.fn<void, [Lane]>();

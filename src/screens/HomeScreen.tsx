@@ -4,10 +4,10 @@ import { ActivityIndicator, Button, Text, TouchableRipple } from 'react-native-p
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import {
-  Api,
   CONTAINER_TYPES,
   DEFAULT_CONTAINER,
   Lane,
+  popularLanesCall,
   useRemote,
   type ContainerType,
   type Remote,
@@ -217,23 +217,6 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
       }
     />
   );
-}
-
-let sentAtStart: Promise<RateQuote[]> | undefined;
-
-/**
- * Sends the popular lanes' request while the stored state is still being read, so its answer is
- * on its way before the home page first draws; the page takes it up as its own first call.
- */
-export function requestPopularLanes(): void {
-  sentAtStart ??= Api.instance.hotRates();
-  sentAtStart.catch(() => undefined);
-}
-
-function popularLanesCall(): Promise<RateQuote[]> {
-  const early = sentAtStart;
-  sentAtStart = undefined;
-  return early ?? Api.instance.hotRates();
 }
 
 function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen: OpenLane }) {
