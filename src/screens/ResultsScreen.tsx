@@ -23,6 +23,7 @@ import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { showInquirySheet } from '../widgets/InquirySheet';
+import { openShareSheet, siteAddress } from '../widgets/shareSheet';
 import { showMessage } from '../hosts/MessageHost';
 import {
   codeOf,
@@ -34,7 +35,7 @@ import {
   type SortBy,
 } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
-import { laneShare, shareLane, siteAddress } from './shareLane';
+import { laneShare } from './shareLane';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 /** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
@@ -153,7 +154,7 @@ const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?:
     state.toggleFavorite(lane).catch(() => undefined);
   };
   const share = () => {
-    shareLane(laneShare(lane, lowest, state, siteAddress()), () =>
+    openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
       showMessage(state.screenText('shareCopied')),
     ).catch(() => undefined);
   };
