@@ -249,12 +249,14 @@ function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane
     <LaneTile
       lane={laneOfQuote(quote)}
       onOpen={onOpen}
-      trailing={
-        <Text style={styles.price} numberOfLines={1}>
-          {price}
-        </Text>
-      }
-      trailingText={price}
+      trailing={{
+        drawn: (
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+        ),
+        read: price,
+      }}
     />
   );
 }
@@ -264,10 +266,7 @@ function LaneTile({
   lane,
   onOpen,
   ...ends
-}: { lane: Lane; onOpen: OpenLane } & Pick<
-  ComponentProps<typeof Tile>,
-  'trailing' | 'trailingText' | 'action'
->) {
+}: { lane: Lane; onOpen: OpenLane } & Pick<ComponentProps<typeof Tile>, 'trailing' | 'action'>) {
   const state = useAppState();
   return (
     <Tile

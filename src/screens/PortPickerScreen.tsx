@@ -218,9 +218,9 @@ const PortRowCard = memo(function PortRowCard({
   );
 });
 
-const CHEVRON = (
-  <DecorativeIcon name="chevron-right" size={22} color={colors.faint} direction="ltr" />
-);
+const CHEVRON = {
+  drawn: <DecorativeIcon name="chevron-right" size={22} color={colors.faint} direction="ltr" />,
+};
 
 function rowKey(row: PortRow, index: number): string {
   switch (row.kind) {

@@ -5,16 +5,20 @@ import { TouchableRipple } from 'react-native-paper';
 import { cardShadow, colors, listItemContainment, theme } from '../theme';
 import { textsLabel } from './textsLabel';
 
+/** What a tile shows at its end, inside its own tap target (a price, a chevron). */
+type TileEnd = {
+  readonly drawn: ReactNode;
+  /** Read after the title and subtitle; a mark that says nothing (the chevron) has none. */
+  readonly read?: string;
+};
+
 type Props = {
   title: string;
   subtitle: string;
   onPress(): void;
   /** A port's name is semi-bold, a lane's bold. */
   semibold?: boolean;
-  /** Shown at the end, inside the tile's own tap target (a price, a chevron). */
-  trailing?: ReactNode;
-  /** The text of `trailing`, read after the title and subtitle. */
-  trailingText?: string;
+  trailing?: TileEnd;
   /** A control of its own at the end (the star); kept outside the tile's tap target. */
   action?: ReactNode;
   testID?: string;
@@ -30,7 +34,6 @@ export function Tile({
   onPress,
   semibold = false,
   trailing,
-  trailingText,
   action,
   testID,
 }: Props) {
@@ -41,7 +44,7 @@ export function Tile({
         borderless
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={textsLabel(title, subtitle, trailingText ?? '')}
+        accessibilityLabel={textsLabel(title, subtitle, trailing?.read ?? '')}
       >
         <View style={styles.row}>
           <View style={styles.texts}>
@@ -53,7 +56,7 @@ export function Tile({
               {subtitle}
             </Text>
           </View>
-          {trailing}
+          {trailing?.drawn}
         </View>
       </TouchableRipple>
       {action}
