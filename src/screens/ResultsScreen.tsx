@@ -1,45 +1,21 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  StyleSheet,
-  Text as PlainText,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
-import { Appbar, Icon, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useEffect, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
-import { Api, Lane, useRemote, type Port, type RateQuote, type Remote } from '../api';
+import { Api, Lane, useRemote, type Port, type RateQuote } from '../api';
 import { useAppState } from '../appState';
-import { carrierName, laneSpoken, Money, resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } from '../navigation';
-import { appBar, cardShadow, colors, longListItemContainment, theme } from '../theme';
-import { DecorativeIcon } from '../theme/DecorativeIcon';
-import { BackControl } from '../widgets/BackControl';
-import { ChoiceChip } from '../widgets/ChoiceChip';
-import { IconAction } from '../widgets/IconAction';
+import { cardShadow, colors } from '../theme';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
-import { pullToRefresh } from '../widgets/pullToRefresh';
 import { showInquirySheet } from '../widgets/InquirySheet';
-import { openShareSheet, siteAddress } from '../widgets/shareSheet';
-import { showMessage } from '../hosts/MessageHost';
-import {
-  codeOf,
-  countLine,
-  lowestPrice,
-  sorted,
-  transitText,
-  validText,
-  type SortBy,
-} from './quotes';
+import { lowestPrice, sorted, type SortBy } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
-import { laneShare } from './shareLane';
+import { QuoteList } from './QuoteList';
+import { BottomBar, TitleBar } from './ResultsBars';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
-/** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
-const FIRST_SCREENFUL = 8;
 
 /**
  * The lane's quotes, then the carriers' codes while none have arrived for this screen. The codes
@@ -145,73 +121,6 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   );
 }
 
-// The bars draw again only for what they show, not for every change of the list between them.
-const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
-  const state = useAppState();
-  const leave = useGoBackOrHome();
-  const favorite = state.isFavorite(lane);
-  const toggle = () => {
-    state.toggleFavorite(lane).catch(() => undefined);
-  };
-  const share = () => {
-    openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
-      showMessage(state.screenText('shareCopied')),
-    ).catch(() => undefined);
-  };
-  return (
-    <Appbar.Header {...appBar} style={[appBar.style, styles.titleBar]}>
-      <BackControl onPress={leave} />
-      <Appbar.Content
-        title={
-          <View>
-            {/* Two lines before an ellipsis, so a long destination still reads whole. */}
-            <Text
-              variant="titleMedium"
-              style={styles.title}
-              numberOfLines={2}
-              accessibilityRole="header"
-            >
-              {resultsTitle(lane, state.lang)}
-            </Text>
-            <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-              {resultsCodes(lane)}
-            </Text>
-          </View>
-        }
-      />
-      {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
-      <IconAction
-        icon="share-variant"
-        label={state.screenText('shareLane')}
-        color={colors.muted}
-        onPress={share}
-      />
-      <IconAction
-        icon={favorite ? 'star' : 'star-outline'}
-        label={state.tr('favorites')}
-        accessibilityName={`${state.screenText(favorite ? 'unsaveLane' : 'saveLane')}${laneSpoken(lane, state.lang)}`}
-        color={colors.star}
-        selected={favorite}
-        onPress={toggle}
-      />
-    </Appbar.Header>
-  );
-});
-
-const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?: number }) {
-  const onAsk = () => void showInquirySheet(lane, price);
-  const state = useAppState();
-  const insets = useSafeAreaInsets();
-  return (
-    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-      <PrimaryButton icon="send" label={state.tr('askTeam')} onPress={onAsk} />
-      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
-        {state.tr('priceNote')}
-      </Text>
-    </View>
-  );
-});
-
 function Skeleton() {
   return (
     <View
@@ -248,148 +157,8 @@ function Empty({ onAsk }: { onAsk: () => void }) {
   );
 }
 
-type ListProps = {
-  loaded: readonly RateQuote[];
-  shown: readonly RateQuote[];
-  sort: SortBy;
-  onSort: (sort: SortBy) => void;
-  codes: ReadonlyMap<string, string>;
-  /** The lowest price of `loaded`, which every card at that price marks. */
-  lowest: number;
-  /** The load the list shows, which a pull of the list starts again. */
-  load: Remote<unknown>;
-};
-
-function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListProps) {
-  const state = useAppState();
-  // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
-  const keys = useMemo(
-    () => new Map(loaded.map((quote, index) => [quote, String(index)])),
-    [loaded],
-  );
-  const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
-  const { lang, tr } = state;
-  // The carrier is named in the language, so the cards are drawn anew when it changes.
-  const renderCard = useCallback(
-    ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
-      <QuoteCard
-        name={carrierName(quote, lang)}
-        code={codeOf(quote, codes)}
-        price={Money.usd(quote.price)}
-        lowestLabel={quote.price === lowest ? state.screenText('lowestMark') : undefined}
-        transit={transitText(quote, tr)}
-        valid={validText(quote, tr)}
-      />
-    ),
-    [state, tr, lang, codes, lowest],
-  );
-  return (
-    <FlatList
-      data={shown}
-      keyExtractor={keyOf}
-      renderItem={renderCard}
-      initialNumToRender={FIRST_SCREENFUL}
-      contentContainerStyle={styles.listContent}
-      refreshControl={pullToRefresh(load)}
-      ListHeaderComponent={
-        <View style={styles.listHeader}>
-          <Text variant="bodyMedium" style={styles.count}>
-            {countLine(loaded.length, lowest, tr)}
-          </Text>
-          <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
-          <SortChip
-            label={state.tr('sortTransit')}
-            order="transit"
-            current={sort}
-            onSort={onSort}
-          />
-        </View>
-      }
-    />
-  );
-}
-
-function SortChip({
-  label,
-  order,
-  current,
-  onSort,
-}: {
-  label: string;
-  order: SortBy;
-  current: SortBy;
-  onSort: (sort: SortBy) => void;
-}) {
-  const selected = order === current;
-  return (
-    <ChoiceChip
-      label={label}
-      selected={selected}
-      onPress={() => onSort(order)}
-      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
-      textStyle={selected ? styles.chipTextOn : styles.chipTextOff}
-    />
-  );
-}
-
-type CardProps = {
-  name: string;
-  code: string | undefined;
-  price: string;
-  /** Set on every card at the lowest price. */
-  lowestLabel: string | undefined;
-  transit: string;
-  valid: string;
-};
-
-/** Drawn with the platform's own text and the icon font directly: fifty of them stay cheap. */
-const QuoteCard = memo(function QuoteCard({
-  name,
-  code,
-  price,
-  lowestLabel,
-  transit,
-  valid,
-}: CardProps) {
-  return (
-    <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
-      <View style={styles.cardTop}>
-        <View style={styles.carrier}>
-          <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
-            {name}
-          </PlainText>
-          {code !== undefined ? <PlainText style={styles.small}>{code}</PlainText> : null}
-        </View>
-        <View style={styles.priceBox}>
-          <PlainText style={styles.price} numberOfLines={1}>
-            {price}
-          </PlainText>
-          {lowestLabel !== undefined ? (
-            <PlainText style={styles.lowest}>{lowestLabel}</PlainText>
-          ) : null}
-        </View>
-      </View>
-      <View style={styles.metaRow}>
-        <Meta icon="clock-outline" text={transit} />
-        <Meta icon="calendar-blank-outline" text={valid} />
-      </View>
-    </View>
-  );
-});
-
-function Meta({ icon, text }: { icon: string; text: string }) {
-  return (
-    <View style={styles.meta}>
-      <DecorativeIcon name={icon} size={14} color={colors.muted} direction="ltr" />
-      <PlainText style={styles.small}>{text}</PlainText>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
-  titleBar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   body: { flex: 1 },
   title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },
@@ -403,31 +172,4 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   centreText: { textAlign: 'center', marginTop: 12 },
   centreButton: { marginTop: 16 },
-  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  count: { flex: 1, color: colors.ink },
-  chip: { borderRadius: 999, borderWidth: 1 },
-  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
-  chipOff: { backgroundColor: colors.card, borderColor: colors.border },
-  chipTextOn: { color: colors.onPrimary },
-  chipTextOff: { color: colors.muted },
-  card: { ...cardShadow, ...longListItemContainment(92), padding: 14, marginBottom: 10 },
-  cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  carrier: { flex: 1, gap: 2 },
-  // A price of absurd length is cut rather than pushing the carrier's name out of the card.
-  priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
-  cardName: { ...theme.fonts.titleSmall, fontWeight: '700', color: colors.ink },
-  small: { ...theme.fonts.bodySmall, color: colors.muted },
-  price: { ...theme.fonts.titleLarge, fontWeight: '700', color: colors.primary },
-  lowest: { ...theme.fonts.labelSmall, fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
-  metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
-  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    backgroundColor: colors.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
-  note: { textAlign: 'center', marginTop: 6 },
 });

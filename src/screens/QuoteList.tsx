@@ -1,0 +1,183 @@
+import { memo, useCallback, useMemo } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  Text as PlainText,
+  View,
+  type ListRenderItemInfo,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { RateQuote, Remote } from '../api';
+import { useAppState } from '../appState';
+import { carrierName, Money } from '../format';
+import { cardShadow, colors, longListItemContainment, theme } from '../theme';
+import { DecorativeIcon } from '../theme/DecorativeIcon';
+import { ChoiceChip } from '../widgets/ChoiceChip';
+import { pullToRefresh } from '../widgets/pullToRefresh';
+import { codeOf, countLine, transitText, validText, type SortBy } from './quotes';
+
+/** Cards drawn before the first paint: a phone's screenful, the rest follow as it scrolls. */
+const FIRST_SCREENFUL = 8;
+
+type ListProps = {
+  loaded: readonly RateQuote[];
+  shown: readonly RateQuote[];
+  sort: SortBy;
+  onSort: (sort: SortBy) => void;
+  codes: ReadonlyMap<string, string>;
+  /** The lowest price of `loaded`, which every card at that price marks. */
+  lowest: number;
+  /** The load the list shows, which a pull of the list starts again. */
+  load: Remote<unknown>;
+};
+
+/** The lane's quotes in the order chosen, under their count and the sort chips. */
+export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListProps) {
+  const state = useAppState();
+  // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
+  const keys = useMemo(
+    () => new Map(loaded.map((quote, index) => [quote, String(index)])),
+    [loaded],
+  );
+  const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
+  const { lang, tr } = state;
+  // The carrier is named in the language, so the cards are drawn anew when it changes.
+  const renderCard = useCallback(
+    ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
+      <QuoteCard
+        name={carrierName(quote, lang)}
+        code={codeOf(quote, codes)}
+        price={Money.usd(quote.price)}
+        lowestLabel={quote.price === lowest ? state.screenText('lowestMark') : undefined}
+        transit={transitText(quote, tr)}
+        valid={validText(quote, tr)}
+      />
+    ),
+    [state, tr, lang, codes, lowest],
+  );
+  return (
+    <FlatList
+      data={shown}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={FIRST_SCREENFUL}
+      contentContainerStyle={styles.listContent}
+      refreshControl={pullToRefresh(load)}
+      ListHeaderComponent={
+        <View style={styles.listHeader}>
+          <Text variant="bodyMedium" style={styles.count}>
+            {countLine(loaded.length, lowest, tr)}
+          </Text>
+          <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
+          <SortChip
+            label={state.tr('sortTransit')}
+            order="transit"
+            current={sort}
+            onSort={onSort}
+          />
+        </View>
+      }
+    />
+  );
+}
+
+function SortChip({
+  label,
+  order,
+  current,
+  onSort,
+}: {
+  label: string;
+  order: SortBy;
+  current: SortBy;
+  onSort: (sort: SortBy) => void;
+}) {
+  const selected = order === current;
+  return (
+    <ChoiceChip
+      label={label}
+      selected={selected}
+      onPress={() => onSort(order)}
+      style={[styles.chip, selected ? styles.chipOn : styles.chipOff]}
+      textStyle={selected ? styles.chipTextOn : styles.chipTextOff}
+    />
+  );
+}
+
+type CardProps = {
+  name: string;
+  code: string | undefined;
+  price: string;
+  /** Set on every card at the lowest price. */
+  lowestLabel: string | undefined;
+  transit: string;
+  valid: string;
+};
+
+/** Drawn with the platform's own text and the icon font directly: fifty of them stay cheap. */
+const QuoteCard = memo(function QuoteCard({
+  name,
+  code,
+  price,
+  lowestLabel,
+  transit,
+  valid,
+}: CardProps) {
+  return (
+    <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
+      <View style={styles.cardTop}>
+        <View style={styles.carrier}>
+          <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+            {name}
+          </PlainText>
+          {code !== undefined ? <PlainText style={styles.small}>{code}</PlainText> : null}
+        </View>
+        <View style={styles.priceBox}>
+          <PlainText style={styles.price} numberOfLines={1}>
+            {price}
+          </PlainText>
+          {lowestLabel !== undefined ? (
+            <PlainText style={styles.lowest}>{lowestLabel}</PlainText>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.metaRow}>
+        <Meta icon="clock-outline" text={transit} />
+        <Meta icon="calendar-blank-outline" text={valid} />
+      </View>
+    </View>
+  );
+});
+
+function Meta({ icon, text }: { icon: string; text: string }) {
+  return (
+    <View style={styles.meta}>
+      <DecorativeIcon name={icon} size={14} color={colors.muted} direction="ltr" />
+      <PlainText style={styles.small}>{text}</PlainText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  listContent: { padding: 16, paddingTop: 8 },
+  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  count: { flex: 1, color: colors.ink },
+  chip: { borderRadius: 999, borderWidth: 1 },
+  chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
+  chipOff: { backgroundColor: colors.card, borderColor: colors.border },
+  chipTextOn: { color: colors.onPrimary },
+  chipTextOff: { color: colors.muted },
+  card: { ...cardShadow, ...longListItemContainment(92), padding: 14, marginBottom: 10 },
+  cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
+  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  carrier: { flex: 1, gap: 2 },
+  // A price of absurd length is cut rather than pushing the carrier's name out of the card.
+  priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
+  cardName: { ...theme.fonts.titleSmall, fontWeight: '700', color: colors.ink },
+  small: { ...theme.fonts.bodySmall, color: colors.muted },
+  price: { ...theme.fonts.titleLarge, fontWeight: '700', color: colors.primary },
+  lowest: { ...theme.fonts.labelSmall, fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
+  metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
+  meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});
