@@ -1,0 +1,130 @@
+import { useMemo, type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
+
+import type { Lane, RateQuote, Remote } from '../api';
+import { useAppState } from '../appState';
+import { laneSpoken, laneTileCodes, laneTileTitle, Money } from '../format';
+import { colors } from '../theme';
+import { IconAction } from '../widgets/IconAction';
+import { LoadFailed } from '../widgets/LoadFailed';
+import { Tile } from '../widgets/Tile';
+import { laneOfQuote, popularLanes } from './popularLanes';
+
+type OpenLane = (lane: Lane) => void;
+
+function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.sectionTitle} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+export function SavedLanes({ onOpen }: { onOpen: OpenLane }) {
+  const state = useAppState();
+  if (state.favorites.length === 0) return null;
+  return (
+    <>
+      <SectionTitle>{state.tr('favorites')}</SectionTitle>
+      {state.favorites.map((lane, index) => (
+        // A damaged store may hold one lane twice.
+        <SavedLaneTile key={`${index}-${lane.key}`} lane={lane} onOpen={onOpen} />
+      ))}
+    </>
+  );
+}
+
+function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
+  const state = useAppState();
+  const unsave = () => {
+    state.toggleFavorite(lane).catch(() => undefined);
+  };
+  return (
+    <LaneTile
+      lane={lane}
+      onOpen={onOpen}
+      action={
+        <IconAction
+          icon="star"
+          label={state.tr('favorites')}
+          accessibilityName={`${state.screenText('unsaveLane')}${laneSpoken(lane, state.lang)}`}
+          color={colors.star}
+          onPress={unsave}
+        />
+      }
+    />
+  );
+}
+
+export function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen: OpenLane }) {
+  const state = useAppState();
+  const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
+  return (
+    <>
+      <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
+      {hot.loading && !hot.refreshing ? (
+        <ActivityIndicator style={styles.spinner} />
+      ) : hot.failed ? (
+        <LoadFailed boxed onRetry={hot.retry} />
+      ) : (
+        shown.map((quote) => (
+          // The origin and destination codes are what sets the shown lanes apart.
+          <PopularLaneTile
+            key={`${quote.polCode}-${quote.podCode}`}
+            quote={quote}
+            onOpen={onOpen}
+          />
+        ))
+      )}
+    </>
+  );
+}
+
+function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane }) {
+  const price = Money.usd(quote.price);
+  return (
+    <LaneTile
+      lane={laneOfQuote(quote)}
+      onOpen={onOpen}
+      trailing={{
+        drawn: (
+          <Text style={styles.price} numberOfLines={1}>
+            {price}
+          </Text>
+        ),
+        read: price,
+      }}
+    />
+  );
+}
+
+/** A lane on this page: its names in the language alone, over its codes and container. */
+function LaneTile({
+  lane,
+  onOpen,
+  ...ends
+}: { lane: Lane; onOpen: OpenLane } & Pick<ComponentProps<typeof Tile>, 'trailing' | 'action'>) {
+  const state = useAppState();
+  return (
+    <Tile
+      title={laneTileTitle(lane, state.lang)}
+      subtitle={laneTileCodes(lane)}
+      onPress={() => onOpen(lane)}
+      {...ends}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionTitle: {
+    fontSize: 17,
+    fontWeight: '700',
+    color: colors.ink,
+    marginTop: 24,
+    marginBottom: 10,
+  },
+  spinner: { marginVertical: 24, alignSelf: 'center' },
+  // A price of absurd length is cut rather than pushing the lane's names out of the tile.
+  price: { fontSize: 16, fontWeight: '700', color: colors.primary, maxWidth: '60%' },
+});
