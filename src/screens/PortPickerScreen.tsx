@@ -1,21 +1,22 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Appbar, ProgressBar, Text, TextInput } from 'react-native-paper';
+import { Appbar, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api, useRemote, type Port } from '../api';
+import type { Port } from '../api';
 import { useAppState } from '../appState';
 import { portCodeLine } from '../format';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
 import { appBar, colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
-import { iconTarget } from '../widgets/touchTarget';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
-import { portRows, SEARCH_DEBOUNCE_MS, type PortRow } from './portList';
+import { portRows, type PortRow } from './portList';
+import { PortSearchField } from './PortSearchField';
+import { usePortSearch } from './usePortSearch';
 
 type Props = {
   title: string;
@@ -25,62 +26,26 @@ type Props = {
   onBack(): void;
 };
 
-function fetchPorts(query: string): Promise<Port[]> {
-  return query === '' ? Api.instance.defaultPorts() : Api.instance.searchPorts(query);
-}
-
 export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
-  const [text, setText] = useState('');
-  // A new request for every load, also of the same query: typing spaces reloads the defaults.
-  const [request, setRequest] = useState<{ readonly query: string }>({ query: '' });
-  // Only the newest load changes the list: a slower answer for an older query is dropped.
-  const ports = useRemote(() => fetchPorts(request.query), [request]);
-  const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
-
-  const load = useCallback((query: string) => setRequest({ query }), []);
-  const cancelTimer = useCallback(() => {
-    clearTimeout(debounce.current);
-    debounce.current = undefined;
-  }, []);
-  useEffect(() => cancelTimer, [cancelTimer]);
+  const { text, ports, onChanged, clear, retry } = usePortSearch();
   useEscapeKey(onBack);
-
-  // Stable, like the field and the title bar they feed, so that an answer draws the rows alone.
-  const onChanged = useCallback(
-    (next: string) => {
-      setText(next);
-      cancelTimer();
-      debounce.current = setTimeout(() => {
-        debounce.current = undefined;
-        load(next.trim());
-      }, SEARCH_DEBOUNCE_MS);
-    },
-    [cancelTimer, load],
-  );
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<PortRow>) => <PortListRow row={item} onPick={onPick} />,
     [onPick],
   );
 
-  const clear = useCallback(() => {
-    setText('');
-    // A timer still pending would later search the text that was just cleared away.
-    cancelTimer();
-    load('');
-  }, [cancelTimer, load]);
-
   return (
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <PickerTitleBar title={title} onBack={onBack} />
-      <SearchField text={text} onChange={onChanged} onClear={clear} />
+      <PortSearchField text={text} onChange={onChanged} onClear={clear} />
       <View style={styles.progress}>
         {ports.loading && (
           <ProgressBar indeterminate color={colors.primary} testID="ports-loading" />
         )}
       </View>
       {ports.failed ? (
-        <LoadFailed onRetry={() => load(text.trim())} />
+        <LoadFailed onRetry={retry} />
       ) : (
         <FlatList
           data={portRows(text, recent, ports.value ?? [], ports.loading)}
@@ -106,74 +71,6 @@ const PickerTitleBar = memo(function PickerTitleBar({
       <BackControl onPress={onBack} />
       <Appbar.Content title={title} />
     </Appbar.Header>
-  );
-});
-
-const SearchField = memo(function SearchField({
-  text,
-  onChange,
-  onClear,
-}: {
-  text: string;
-  onChange: (text: string) => void;
-  onClear: () => void;
-}) {
-  const state = useAppState();
-  const hint = state.tr('searchHint');
-  return (
-    <View style={styles.fieldBox}>
-      <TextInput
-        mode="outlined"
-        value={text}
-        onChangeText={onChange}
-        accessibilityLabel={hint}
-        autoFocus
-        autoCorrect={false}
-        autoCapitalize="none"
-        returnKeyType="search"
-        dense
-        style={styles.field}
-        outlineStyle={styles.fieldOutline}
-        outlineColor={colors.border}
-        activeOutlineColor={colors.primary}
-        left={
-          // Only a mark: loads follow typing alone, so it is no control for a screen reader.
-          <TextInput.Icon
-            icon="magnify"
-            color={colors.muted}
-            disabled
-            aria-hidden
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        }
-        right={
-          text.length > 0 ? (
-            <TextInput.Icon
-              icon="close"
-              color={colors.muted}
-              onPress={onClear}
-              forceTextInputFocus={false}
-              // The drawn field keeps its size; the tap area reaches past the icon's.
-              style={iconTarget}
-              accessibilityRole="button"
-              accessibilityLabel={state.screenText('clear')}
-            />
-          ) : undefined
-        }
-      />
-      {/* The hint stands under the field, where it is read whole on a small phone, examples and
-          all; the field itself is named by it, so screen readers skip this copy. */}
-      <Text
-        variant="bodySmall"
-        style={styles.hint}
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
-      >
-        {hint}
-      </Text>
-    </View>
   );
 });
 
@@ -282,10 +179,6 @@ export function PortPickerRoute({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  fieldBox: { paddingHorizontal: 16, paddingBottom: 8 },
-  field: { backgroundColor: colors.card },
-  fieldOutline: { borderRadius: 12 },
-  hint: { color: colors.muted, marginTop: 6, marginHorizontal: 4 },
   progress: { height: 3 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   caption: { fontSize: 13, fontWeight: '700', color: colors.muted, marginTop: 4, marginBottom: 8 },
