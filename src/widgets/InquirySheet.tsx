@@ -34,7 +34,6 @@ export function InquirySheet({
   onClose: () => void;
 }) {
   const state = useAppState();
-  const titleId = useSheetTitleId();
   const [name, setName] = useState('');
   const [contact, setContact] = useState('');
   const [cargo, setCargo] = useState('');
@@ -51,28 +50,7 @@ export function InquirySheet({
 
   return (
     <View>
-      <View style={styles.header}>
-        <View style={styles.headerText}>
-          <Text
-            variant="titleLarge"
-            style={styles.heading}
-            accessibilityRole="header"
-            nativeID={titleId}
-          >
-            {text('inquiryHeading')}
-          </Text>
-          <Text variant="bodySmall" style={styles.grey}>
-            {line}
-          </Text>
-        </View>
-        <IconButton
-          icon="close"
-          accessibilityLabel={text('close')}
-          onPress={onClose}
-          style={[iconTarget, styles.close]}
-          contentStyle={roundFocusRing}
-        />
-      </View>
+      <SheetHeading line={line} onClose={onClose} />
       <Field label={text('inquiryName')} value={name} onChange={setName} next={contactField} />
       <Field
         ref={contactField}
@@ -105,13 +83,59 @@ export function InquirySheet({
         busy={busy}
         style={styles.submit}
       />
+      <OtherWays onWhatsApp={() => void whatsapp()} onCopyWeChat={() => void copyWeChat()} />
+    </View>
+  );
+}
+
+/** The sheet's title over the lane it asks about, beside the control that closes it. */
+function SheetHeading({ line, onClose }: { line: string; onClose: () => void }) {
+  const text = useAppState().screenText;
+  const titleId = useSheetTitleId();
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerText}>
+        <Text
+          variant="titleLarge"
+          style={styles.heading}
+          accessibilityRole="header"
+          nativeID={titleId}
+        >
+          {text('inquiryHeading')}
+        </Text>
+        <Text variant="bodySmall" style={styles.grey}>
+          {line}
+        </Text>
+      </View>
+      <IconButton
+        icon="close"
+        accessibilityLabel={text('close')}
+        onPress={onClose}
+        style={[iconTarget, styles.close]}
+        contentStyle={roundFocusRing}
+      />
+    </View>
+  );
+}
+
+/** The team's chat and WeChat, for whoever would rather write than send the form. */
+function OtherWays({
+  onWhatsApp,
+  onCopyWeChat,
+}: {
+  onWhatsApp: () => void;
+  onCopyWeChat: () => void;
+}) {
+  const state = useAppState();
+  return (
+    <>
       <View style={styles.pair}>
         {/* Compact: the icon sits closer to the label, so the label fits a small phone whole. */}
         <Button
           mode="outlined"
           icon="whatsapp"
           compact
-          onPress={() => void whatsapp()}
+          onPress={onWhatsApp}
           style={styles.half}
           contentStyle={styles.halfTarget}
         >
@@ -121,7 +145,7 @@ export function InquirySheet({
           mode="outlined"
           icon="content-copy"
           compact
-          onPress={() => void copyWeChat()}
+          onPress={onCopyWeChat}
           style={styles.half}
           contentStyle={styles.halfTarget}
         >
@@ -129,10 +153,10 @@ export function InquirySheet({
         </Button>
       </View>
       <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
-        {text('wechatFooter')}
+        {state.screenText('wechatFooter')}
         {readConfig().wechatId}
       </Text>
-    </View>
+    </>
   );
 }
 
