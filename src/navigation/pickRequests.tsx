@@ -1,8 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
 
 import type { Port } from '../api';
-import type { RootNavigation } from './routes';
+import { useOpenPage } from './useOpenPage';
 
 type PickRequest = { readonly recent: readonly Port[]; settle(port: Port | undefined): void };
 
@@ -52,15 +51,15 @@ export function usePickPort(): (
   title: string,
   recent: readonly Port[],
 ) => Promise<Port | undefined> {
-  const navigation = useNavigation<RootNavigation>();
+  const open = useOpenPage();
   const requests = usePickRequests();
   return useCallback(
     (title, recent) => {
       const { id, result } = requests.open(recent);
-      navigation.push('PortPicker', { requestId: id, title });
+      open('PortPicker', { requestId: id, title });
       return result;
     },
-    [navigation, requests],
+    [open, requests],
   );
 }
 

@@ -1,17 +1,16 @@
-import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import type { Lane } from '../api';
 import { rememberOpened } from './openedLanes';
-import type { RootNavigation } from './routes';
+import { useOpenPage } from './useOpenPage';
 
 export function useOpenResults(): (lane: Lane) => void {
-  const navigation = useNavigation<RootNavigation>();
+  const open = useOpenPage();
   return useCallback(
     (lane) => {
       rememberOpened(lane);
-      navigation.push('Results', lane.toJson());
+      open('Results', lane.toJson());
     },
-    [navigation],
+    [open],
   );
 }
