@@ -67,16 +67,7 @@ export function InquirySheet({
         value={cargo}
         onChange={setCargo}
       />
-      {error !== null ? (
-        <Text
-          variant="bodySmall"
-          style={styles.error}
-          accessibilityLiveRegion="polite"
-          role="alert"
-        >
-          {text(error)}
-        </Text>
-      ) : null}
+      {error !== null ? <FormError text={text(error)} /> : null}
       <PrimaryButton
         label={text('inquirySubmit')}
         onPress={() => void submit()}
@@ -85,6 +76,15 @@ export function InquirySheet({
       />
       <OtherWays onWhatsApp={() => void whatsapp()} onCopyWeChat={() => void copyWeChat()} />
     </View>
+  );
+}
+
+/** Announced as it appears, so a screen reader says why the sheet is still open. */
+function FormError({ text }: { text: string }) {
+  return (
+    <Text variant="bodySmall" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+      {text}
+    </Text>
   );
 }
 
