@@ -60,3 +60,19 @@ describe('results addresses', () => {
     expect(addressOfState(resultsState(lane(fitting)), config, longOrigin)).not.toContain(fitting);
   });
 });
+
+describe('the page table', () => {
+  it.each([
+    ['/', ['Home']],
+    ['/ports?requestId=pick-1&title=x', ['Home', 'PortPicker']],
+    ['/rates?pol_code=CNSHA&pod_code=USLAX', ['Home', 'Results']],
+  ])('%s opens %p', (address, pages) => {
+    expect(stateOfAddress(address, config)?.routes.map((route) => route.name)).toEqual(pages);
+  });
+
+  it('writes each page at its path', () => {
+    const picker = { index: 1, routes: [{ name: 'Home' }, { name: 'PortPicker' }] };
+    expect(addressOfState({ routes: [{ name: 'Home' }] }, config, ORIGIN)).toBe('/');
+    expect(addressOfState(picker, config, ORIGIN)).toBe('/ports');
+  });
+});
