@@ -1,14 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { RateService } from '../server/app';
 import { loadDataset } from '../server/data';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
-import { expect, SHANGHAI_LA, serviceUrl, test } from './fixtures';
+import { expect, requestCount, SHANGHAI_LA, serviceUrl, test } from './fixtures';
 
 const LOAD_FAILED = '加载失败，请检查网络后重试';
+const PICKER_FIELD = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 
 /** The cache entries of the service worker, as URLs. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -215,8 +217,53 @@ test.describe('the service worker', () => {
     }
   });
 
+  test('keeps a build file once, whatever query its address carries', async ({ page }) => {
+    await page.goto('/');
+    await controlled(page);
+    const entry = startupScripts(await (await page.request.get('/')).text()).at(-1) ?? '';
+    const before = await requestCount(entry);
+    for (const query of ['?v=2', '?v=3'])
+      expect(await page.evaluate(async (url) => (await fetch(url)).status, entry + query)).toBe(
+        200,
+      );
+    // Both came from the file kept under its plain address, and nothing else was kept for them.
+    expect(await requestCount(entry)).toBe(before);
+    const kept = (await cachedUrls(page)).filter((url) => new URL(url).pathname === entry);
+    expect(kept).toEqual([serviceUrl() + entry]);
+  });
+
+  test('a page bundle that will not load reloads the page once, rather than going blank', async ({
+    browser,
+  }) => {
+    // Without the worker, so that the failing answer is the page's own.
+    const context = await browser.newContext({ baseURL: serviceUrl(), serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let asked = 0;
+    await page.route(
+      (url) => /\/PortPickerScreen-[^/]*\.js$/.test(url.pathname),
+      (route) => (asked++ === 0 ? route.fulfill({ status: 404 }) : route.continue()),
+    );
+    await page.goto('/');
+    const origin = page.getByRole('button', { name: /^起运港/ });
+    await expect(origin).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await origin.click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await origin.click();
+    await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+    expect(asked).toBe(2);
+    await context.close();
+  });
+
   test.describe('with a new build served', () => {
-    let site: { url: string; dir: string; close: () => Promise<void> };
+    let site: {
+      url: string;
+      dir: string;
+      /** A front in the service's place that answers every request at once with a 503. */
+      fail: () => Promise<void>;
+      close: () => Promise<void>;
+    };
 
     /** Puts a build in place of the one served, as a release does. */
     function serveBuild(from: string): void {
@@ -230,11 +277,21 @@ test.describe('the service worker', () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-site-data-'));
       const service = new RateService({ data: loadDataset(), dataDir, staticDir: dir });
       const { port } = await service.listen(0, '127.0.0.1');
+      let front: Server | undefined;
       site = {
         url: `http://127.0.0.1:${port}`,
         dir,
-        close: async () => {
+        fail: async () => {
           await service.close();
+          front = createServer((_, response) => {
+            response.writeHead(503, { 'Content-Type': 'text/plain' });
+            response.end('503 upstream unavailable');
+          });
+          await new Promise<void>((resolve) => front?.listen(port, '127.0.0.1', resolve));
+        },
+        close: async () => {
+          if (front === undefined) await service.close();
+          else await new Promise((resolve) => front?.close(resolve));
           rmSync(dir, { recursive: true, force: true });
           rmSync(dataDir, { recursive: true, force: true });
         },
@@ -255,6 +312,46 @@ test.describe('the service worker', () => {
       return { context, page };
     }
 
+    test('serves the kept page where a front answers the page with a 5xx', async ({ browser }) => {
+      const { context, page } = await open(browser);
+      await site.fail();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      await expect(page.getByText('503 upstream unavailable')).toHaveCount(0);
+      await context.close();
+    });
+
+    test('a lone page of the older build keeps its files when the newer worker arrives', async ({
+      browser,
+    }) => {
+      const older = cacheOfBuild(builtDir('first'));
+      const newer = cacheOfBuild(builtDir('next'));
+      const { context, page } = await open(browser);
+      await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true));
+
+      // The older build's files are gone from the server; the browser finds the newer worker.
+      serveBuild(builtDir('next'));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(() => cacheNames(page)).toContain(newer);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.installing === null,
+          ),
+        )
+        .toBe(true);
+
+      await page.getByRole('button', { name: /^起运港/ }).click();
+      await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+      ).toBe(true);
+      expect(await cacheNames(page)).toContain(older);
+      await context.close();
+    });
+
     test("leaves one cache, the newer build's, and an open page keeps working meanwhile", async ({
       browser,
     }) => {
@@ -272,9 +369,7 @@ test.describe('the service worker', () => {
       await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
       // The other page still runs the older build: its pages load from the older cache.
       await other.getByRole('button', { name: /^起运港/ }).click();
-      await expect(
-        other.getByLabel('城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX'),
-      ).toBeVisible();
+      await expect(other.getByLabel(PICKER_FIELD)).toBeVisible();
       expect(await cacheNames(page)).toContain(older);
 
       await other.close();

@@ -1,11 +1,13 @@
 // Registers the service worker after the page has loaded, so that it never competes with the
 // app's own first fetches. The worker carries its build's name, so the browser installs it again
 // whenever a new build is served. A new worker takes over at once where this page is the only
-// one open; with other pages open it waits until they have closed, so none of them loses the
-// files of the build it runs.
+// one open and runs that worker's build; otherwise it waits until the pages of older builds have
+// closed, so none of them loses the files of the build it runs.
 if ('serviceWorker' in navigator) {
   window.addEventListener('load', () => {
-    const askToTakeOver = (worker) => worker && worker.postMessage('take-over-if-alone');
+    const build = document.querySelector('meta[name="build"]')?.getAttribute('content');
+    const askToTakeOver = (worker) =>
+      worker && worker.postMessage({ type: 'take-over-if-alone', build });
     navigator.serviceWorker
       .register('/sw.js')
       .then((registration) => {
