@@ -419,47 +419,123 @@ test.describe('the first paint', () => {
       );
     });
 
-    const cases: { stored: Record<string, string>; shown: boolean; lang: string }[] = [
-      { stored: {}, shown: true, lang: 'zh-Hans' },
-      { stored: { lang: 'zh', favorites: '[]' }, shown: true, lang: 'zh-Hans' },
-      { stored: { lang: 'en' }, shown: false, lang: 'en' },
+    const SAVED = JSON.stringify([
+      { pol_code: 'CNSHA', pol_name_cn: '上海', pod_code: 'USLAX', pod_name_cn: '洛杉矶' },
+    ]);
+    // What shows of the painted page: its heading, and the popular lanes' title below the card.
+    const cases: {
+      stored: Record<string, string>;
+      heading?: string;
+      below?: string;
+      lang: string;
+    }[] = [
+      { stored: {}, heading: '查运价', below: '热门航线', lang: 'zh-Hans' },
       {
-        stored: {
-          favorites: JSON.stringify([
-            { pol_code: 'CNSHA', pol_name_cn: '上海', pod_code: 'USLAX', pod_name_cn: '洛杉矶' },
-          ]),
-        },
-        shown: false,
+        stored: { lang: 'zh', favorites: '[]' },
+        heading: '查运价',
+        below: '热门航线',
         lang: 'zh-Hans',
       },
+      { stored: { lang: 'en' }, heading: 'Quaylark', below: 'Popular lanes', lang: 'en' },
+      // Saved lanes come between the card and the popular lanes: what stands above them shows.
+      { stored: { favorites: SAVED }, heading: '查运价', lang: 'zh-Hans' },
+      { stored: { lang: 'en', favorites: SAVED }, heading: 'Quaylark', lang: 'en' },
+      // A language the page was not painted in: the app decides.
+      { stored: { lang: 'fr' }, lang: 'zh-Hans' },
     ];
-    for (const { stored, shown, lang } of cases)
-      test(`with ${JSON.stringify(stored)} stored, the first start's home page is ${shown ? 'shown' : 'hidden'}`, async ({
+    for (const { stored, heading, below, lang } of cases)
+      test(`with ${JSON.stringify(stored)} stored, the painted page shows ${heading ?? 'nothing'}${below ? ` and ${below}` : ''}`, async ({
         page,
       }) => {
         await page.addInitScript((entries) => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, stored);
         await page.goto('/');
-        const heading = homeHeading(page);
-        await expect(heading).toHaveCount(1);
-        if (shown) await expect(heading).toBeVisible();
-        else await expect(heading).toBeHidden();
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        const headings = page.locator('[data-first-paint] [role="heading"]');
+        await expect(headings).toHaveCount(4);
+        const shown = await headings.evaluateAll((all) =>
+          all
+            .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+            .map((e) => e.textContent),
+        );
+        expect(shown).toEqual([heading, below].filter((text) => text !== undefined));
       });
 
-    test('a tap on the painted page does nothing', async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto('/');
-      await expect(homeHeading(page)).toBeVisible();
-      // Nothing of it is in the accessibility tree, and a tap goes past its controls.
-      await expect(page.getByRole('button')).toHaveCount(0);
-      await page.mouse.click(195, 260);
-      await page.touchscreen.tap(340, 40);
-      await expect(page).toHaveURL(/\/$/);
-      await expect(homeHeading(page)).toBeVisible();
-      expect(errors).toEqual([]);
+    test("a painted page for a lane's address shows nothing of the home page", async ({ page }) => {
+      await page.goto(SHANGHAI_LA);
+      await expect(page.locator('[data-first-paint] [role="heading"]').first()).toBeAttached();
+      const shown = await page
+        .locator('[data-first-paint] [role="heading"]')
+        .evaluateAll((all) => all.filter((e) => e.checkVisibility({ visibilityProperty: true })));
+      expect(shown).toEqual([]);
+    });
+  });
+
+  test.describe('a tap before the app has taken over', () => {
+    let release: () => void;
+    test.beforeEach(async ({ page }) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+    });
+
+    const painted = (page: Page, text: string) =>
+      page
+        .locator('[data-first-paint] [role="button"]')
+        .filter({ visible: true })
+        .filter({ hasText: new RegExp(`^${text}$`) });
+
+    test('on the language switch leaves the app in English', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await painted(page, 'EN').click();
+      release();
+      await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
+      await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '中文', exact: true })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+    });
+
+    test('on a chip leaves that chip chosen; only the first tap counts', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await painted(page, '20GP').click();
+      await painted(page, '40GP').click();
+      release();
+      await expect(page.getByRole('button', { name: '20GP', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    });
+
+    test('on a port field opens the picker; a key press counts as a tap', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await page
+        .locator('[data-first-paint] [aria-label="起运港 —"]')
+        .filter({ visible: true })
+        .focus();
+      await page.keyboard.press('Enter');
+      release();
+      await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+    });
+
+    test("finds the popular lanes' progress turning meanwhile", async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      const turn = () =>
+        page
+          .locator('[data-first-paint="zh"] [role="progressbar"] > div')
+          .evaluate((e) => getComputedStyle(e).transform);
+      const first = await turn();
+      await expect.poll(turn).not.toBe(first);
+      release();
     });
   });
 
@@ -483,6 +559,7 @@ test.describe('the first paint', () => {
         ['查运价', 'EN', '20GP', '40HQ', '—'].map((text) =>
           [...document.querySelectorAll('#root *')]
             .filter((e) => e.children.length === 0 && e.textContent?.trim() === text)
+            .filter((e) => e.checkVisibility({ visibilityProperty: true }))
             .map((e) => {
               const { x, y, width, height } = e.getBoundingClientRect();
               return [text, Math.round(x), Math.round(y), Math.round(width), Math.round(height)];

@@ -79,23 +79,38 @@ describe("the web build's last step", () => {
     expect(() => writeWorker(dir)).toThrow('no build name');
   });
 
-  it('writes the painted page into the empty root, with its styles, colour and guard', () => {
+  it('writes the painted page into the empty root, with its styles, font face, colour and guard', () => {
+    const guard = "document.documentElement.setAttribute('data-paint','en');";
     const page = writeFirstPaint(
       PAGE,
-      { css: '.r-a{color:red}', body: '<div data-first-paint="">查运价</div>' },
+      {
+        css: '.r-a{color:red}',
+        fonts: '@font-face{font-family:"quaylark-icons";src:url("/assets/i.ttf")}',
+        body: '<div data-first-paint="zh">查运价</div><div data-first-paint="en">Quaylark</div>',
+      },
       '#F6F7F9',
-      '/first-paint.0123456789abcdef.js',
+      guard,
     );
-    expect(page).toContain('<div id="root"><div data-first-paint="">查运价</div></div>');
+    expect(page).toContain(
+      '<div id="root"><div data-first-paint="zh">查运价</div><div data-first-paint="en">Quaylark</div></div>',
+    );
     expect(page).toContain('html,body{background-color:#F6F7F9}');
     expect(page).toContain('.r-a{color:red}</style>');
-    expect(page).toContain('<script src="/first-paint.0123456789abcdef.js"></script></head>');
-    expect(() => writeFirstPaint(page, { css: '', body: '' }, '#F6F7F9', '/g.js')).toThrow(
+    expect(page).toContain(
+      '<style id="expo-generated-fonts">@font-face{font-family:"quaylark-icons";',
+    );
+    // Inline, before anything of the page is drawn: the service allows it by its hash.
+    expect(page.indexOf(`<script>${guard}</script>`)).toBeLessThan(page.indexOf('<style id='));
+    expect(() => writeFirstPaint(page, { css: '', fonts: '', body: '' }, '#F6F7F9', '')).toThrow(
       'no empty root',
     );
+    expect(() =>
+      writeFirstPaint(PAGE, { css: '', fonts: '', body: '' }, '#F6F7F9', "'</script>'"),
+    ).toThrow('cannot stand inline');
     // Without a browser to draw the home page, the page still paints its colour.
-    const colourOnly = writeFirstPaint(PAGE, { css: '', body: '' }, '#F6F7F9', '/g.js');
+    const colourOnly = writeFirstPaint(PAGE, { css: '', fonts: '', body: '' }, '#F6F7F9', guard);
     expect(colourOnly).toContain('html,body{background-color:#F6F7F9}');
     expect(colourOnly).toContain('<div id="root"></div>');
+    expect(colourOnly).not.toContain('expo-generated-fonts');
   });
 });

@@ -140,7 +140,22 @@ export function matchesEtag(ifNoneMatch: string | undefined, etag: string): bool
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
-type Derived = { readonly source: Buffer; readonly etag: string; gzip?: Buffer };
+type Derived = {
+  readonly source: Buffer;
+  readonly etag: string;
+  gzip?: Buffer;
+  scriptHashes?: readonly string[];
+};
+
+/** The page's inline scripts (the web build's guard), as the policy's `script-src` names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+}
 
 /**
  * The validator and the compressed form of each served file, worked out once; a file changed on
@@ -159,6 +174,12 @@ export class FileCache {
     return entry.gzip;
   }
 
+  scriptHashes(file: StaticFile): readonly string[] {
+    const entry = this.of(file);
+    entry.scriptHashes ??= inlineScriptHashes(file.body.toString('utf8'));
+    return entry.scriptHashes;
+  }
+
   private of(file: StaticFile): Derived {
     const cached = this.entries.get(file.file);
     if (cached !== undefined && cached.source.equals(file.body)) return cached;
@@ -169,16 +190,19 @@ export class FileCache {
 }
 
 /**
- * Headers of every file of the web build. Scripts come only from the build itself; the app
- * connects to this service and to the rate service it was built for; react-native-web writes its
- * styles into <style> elements as it runs.
+ * Headers of every file of the web build. Scripts come only from the build itself, the inline
+ * ones of a page named by their hashes; the app connects to this service and to the rate service
+ * it was built for; react-native-web writes its styles into <style> elements as it runs.
  */
-export function webHeaders(rateServiceOrigin: string | undefined): Record<string, string> {
+export function webHeaders(
+  rateServiceOrigin: string | undefined,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   const connect = ["'self'", ...(rateServiceOrigin === undefined ? [] : [rateServiceOrigin])];
   return {
     'Content-Security-Policy': [
       "default-src 'self'",
-      "script-src 'self'",
+      ["script-src 'self'", ...scriptHashes].join(' '),
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
@@ -203,7 +227,7 @@ export class WebBuild {
   /** `root` must be resolved, links included, so that every file served can be checked against it. */
   constructor(
     private readonly root: string,
-    rateServiceOrigin: string | undefined,
+    private readonly rateServiceOrigin: string | undefined,
   ) {
     this.headers = webHeaders(rateServiceOrigin);
   }
@@ -230,6 +254,11 @@ export class WebBuild {
       ETag: etag,
       Vary: 'Accept-Encoding',
     };
+    const hashes = found.contentType.startsWith('text/html') ? this.files.scriptHashes(found) : [];
+    if (hashes.length > 0)
+      headers['Content-Security-Policy'] = String(
+        webHeaders(this.rateServiceOrigin, hashes)['Content-Security-Policy'],
+      );
     if (matchesEtag(req.headers['if-none-match'], etag))
       return { status: 304, headers, body: EMPTY };
     if (!acceptsGzip(req.headers['accept-encoding']) || !isCompressible(found.contentType))

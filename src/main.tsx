@@ -7,6 +7,7 @@ import {
   Suspense,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type ReactElement,
   type ReactNode,
@@ -54,11 +55,23 @@ function PageLanguage() {
 /**
  * The page drawn before the script (written into the web page at build time) leaves in the same
  * commit that draws the app, as React replaces the root's children; its style rules, which
- * react-native-web has written again by then, go before that frame is painted.
+ * react-native-web has written again by then, go before that frame is painted. A tap made on it
+ * meanwhile (kept by its guard as the index of the control among the page's buttons) is acted
+ * on by the app's control in the same place, which the app draws in the same order.
  */
-function FirstPaintGone() {
+function FirstPaintTakenOver() {
+  const tapped = useRef<string | null>(null);
   useLayoutEffect(() => {
+    const page = document.documentElement;
+    page.setAttribute('data-app', '');
     document.getElementById('first-paint-style')?.remove();
+    tapped.current = page.getAttribute('data-first-tap');
+    page.removeAttribute('data-first-tap');
+  }, []);
+  useEffect(() => {
+    const tap = tapped.current;
+    if (tap === null) return;
+    document.querySelectorAll<HTMLElement>('#root [role="button"]')[Number(tap)]?.click();
   }, []);
   return null;
 }
@@ -89,7 +102,7 @@ export function AppProviders({
     <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
         {Platform.OS === 'web' && <PageLanguage />}
-        {Platform.OS === 'web' && <FirstPaintGone />}
+        {Platform.OS === 'web' && <FirstPaintTakenOver />}
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}
         </PaperProvider>
