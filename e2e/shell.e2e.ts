@@ -574,6 +574,45 @@ test.describe('the first paint', () => {
     expect(await places()).toEqual(painted);
   });
 
+  for (const { lang, heading } of [
+    { lang: 'zh', heading: '查运价' },
+    { lang: 'en', heading: 'Quaylark' },
+  ])
+    test(`in ${lang}, is taken over in place: its heading is the app's, with no error`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await page.goto('/', { waitUntil: 'commit' });
+      const painted = page.locator(`[data-first-paint="${lang}"] [role="heading"]`).first();
+      await expect(painted).toHaveText(heading);
+      await painted.evaluate((node) => ((window as unknown as { painted: Node }).painted = node));
+      release();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+      expect(
+        await page
+          .getByRole('heading', { name: heading })
+          .evaluate((node) => node === (window as unknown as { painted: Node }).painted),
+      ).toBe(true);
+      // The icons are drawn from the first render on: the swap control's glyph is there.
+      await expect(page.getByRole('button', { name: /交换|Swap/ })).not.toHaveText('');
+      expect(errors).toEqual([]);
+    });
+
   test('gives way to the app, which leaves none of it behind', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
