@@ -56,6 +56,110 @@ export function addCompileHint(dir: string, scripts: readonly string[]): void {
   }
 }
 
+/** How long one turn of the entry bundle's start may run before it yields, in milliseconds. */
+export const TURN_MS = 20;
+
+/** The calls Metro ends the entry bundle with: the modules to run first, then the entry. */
+const BUNDLE_END = /\n((?:__r\(\d+\);\n)*)__r\((\d+)\);\s*$/;
+/**
+ * The end of one module definition: `},<id>,[<dependencies>]);`, or, for a module that imports
+ * others when asked, `},<id>,{"0":<dependency>,…,"paths":{…}});` (no name in a production build).
+ */
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^\n]*\})\);$/;
+
+function dependenciesOf(map: string): number[] {
+  const parsed = JSON.parse(map) as unknown;
+  if (Array.isArray(parsed)) return parsed.map(Number);
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  return Object.entries(parsed)
+    .filter(([key]) => /^\d+$/.test(key))
+    .sort(([a], [b]) => Number(a) - Number(b))
+    .map(([, id]) => Number(id));
+}
+
+/**
+ * The order in which the bundle's modules run, dependencies first, as the entry would run them,
+ * the entry left out. A circle of modules is entered where the entry's first road into it enters,
+ * so its modules still meet each other half-made as they do when the entry runs them.
+ */
+export function startOrder(
+  dependencies: ReadonlyMap<number, readonly number[]>,
+  firsts: readonly number[],
+  entry: number,
+): number[] {
+  const order: number[] = [];
+  const index = new Map<number, number>();
+  const low = new Map<number, number>();
+  const stack: number[] = [];
+  const onStack = new Set<number>();
+  const visit = (id: number) => {
+    index.set(id, index.size);
+    low.set(id, index.get(id) ?? 0);
+    stack.push(id);
+    onStack.add(id);
+    for (const next of dependencies.get(id) ?? []) {
+      if (!dependencies.has(next)) continue; // defined by another bundle of the build
+      if (!index.has(next)) {
+        visit(next);
+        low.set(id, Math.min(low.get(id) ?? 0, low.get(next) ?? 0));
+      } else if (onStack.has(next)) low.set(id, Math.min(low.get(id) ?? 0, index.get(next) ?? 0));
+    }
+    if (low.get(id) !== index.get(id)) return;
+    // The root of its circle (or a module alone): the rest of the circle runs inside it.
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      onStack.delete(member);
+      if (member === id) break;
+    }
+    order.push(id);
+  };
+  for (const id of [...firsts, entry]) if (dependencies.has(id) && !index.has(id)) visit(id);
+  return order.filter((id) => id !== entry);
+}
+
+/**
+ * Rewrites the entry bundle's last calls, which run the whole app in one long task, into turns of
+ * about `TURN_MS`: the modules run one by one in `startOrder`, yielding to the browser through a
+ * message between turns (a timer would wait longer), and the entry runs last. A bundle of another
+ * shape fails the build rather than shipping a start that never runs.
+ */
+export function startInTurns(code: string): string {
+  const end = BUNDLE_END.exec(code);
+  if (end === null) throw new Error('the entry bundle does not end with its __r(entry) call');
+  const firsts = [...(end[1] ?? '').matchAll(/__r\((\d+)\)/g)].map((match) => Number(match[1]));
+  const entry = Number(end[2]);
+  const body = code.slice(0, end.index);
+  const dependencies = new Map<number, number[]>();
+  for (const definition of body.split(/\n(?=__d\(function)/)) {
+    if (!definition.startsWith('__d(function')) continue;
+    const ends = MODULE_END.exec(definition);
+    if (ends === null)
+      throw new Error(`a module of the entry bundle ends unlike Metro's: ${definition.slice(-80)}`);
+    dependencies.set(Number(ends[1]), dependenciesOf(ends[2] ?? '[]'));
+  }
+  if (!dependencies.has(entry))
+    throw new Error(`the entry bundle does not define its entry ${entry}`);
+  const order = [
+    ...firsts.filter((id) => !dependencies.has(id)),
+    ...startOrder(dependencies, firsts, entry),
+  ];
+  const turns =
+    `(function(order,entry){var next=0,channel=new MessageChannel();` +
+    `function turn(){var until=performance.now()+${TURN_MS};` +
+    `while(next<order.length){__r(order[next++]);` +
+    `if(performance.now()>=until&&next<order.length){channel.port2.postMessage(null);return}}` +
+    `channel.port1.onmessage=null;__r(entry)}` +
+    `channel.port1.onmessage=turn;turn()})(${JSON.stringify(order)},${entry});\n`;
+  return `${body}\n${turns}`;
+}
+
+/** The entry bundle (the page's last start-up script) started in turns. */
+export function startEntryInTurns(dir: string, scripts: readonly string[]): void {
+  const entry = scripts.at(-1);
+  if (entry === undefined) throw new Error('the page loads no start-up script');
+  const file = fileOf(dir, entry);
+  writeFileSync(file, startInTurns(readFileSync(file, 'utf8')));
+}
+
 /** Serves the export as the rate service would, every page path answered with the page. */
 function serveExport(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
@@ -277,6 +381,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('first-paint-style')) throw new Error(`${dir} is finished already`);
+  startEntryInTurns(dir, startupScripts(html));
   addCompileHint(dir, startupScripts(html));
 
   // The guard goes inline: a file of its own would hold the first paint back by a round trip.
