@@ -229,16 +229,19 @@ async function snapshotLanguage(
       async ({ lang, fontStyleId }) => {
         await document.fonts.ready;
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-        const sheets = Array.from(document.styleSheets).filter(
-          (sheet) => sheet.ownerNode instanceof HTMLStyleElement,
-        );
-        const idOf = (sheet: CSSStyleSheet) => (sheet.ownerNode as HTMLStyleElement).id;
+        // Each with its element's id. No named function in here: tsx would name it with a helper
+        // the page does not have.
+        const sheets = Array.from(document.styleSheets)
+          .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement)
+          .map((sheet) => ({ sheet, id: (sheet.ownerNode as HTMLStyleElement).id }));
         const fonts = sheets
-          .filter((sheet) => idOf(sheet) === fontStyleId)
+          .filter(({ id }) => id === fontStyleId)
+          .map(({ sheet }) => sheet)
           .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
           .join('\n');
         const css = sheets
-          .filter((sheet) => idOf(sheet) !== 'expo-reset' && idOf(sheet) !== fontStyleId)
+          .filter(({ id }) => id !== 'expo-reset' && id !== fontStyleId)
+          .map(({ sheet }) => sheet)
           // Only the rules something on the page uses: react-native-web writes one for every
           // style it has resolved, and the painted page takes no input, so its states need none.
           .flatMap((sheet) => Array.from(sheet.cssRules))
