@@ -4,6 +4,7 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import {
+  startTransition,
   Suspense,
   useEffect,
   useLayoutEffect,
@@ -125,10 +126,16 @@ function startOnWeb(state: AppState): void {
   AppRegistry.registerComponent('main', () => Root);
   // react-native-web's parameters: its root element and whether to hydrate what it holds.
   const parameters = { rootTag: document.getElementById('root'), hydrate };
-  AppRegistry.runApplication(
-    'main',
-    parameters as unknown as Parameters<typeof AppRegistry.runApplication>[1],
-  );
+  const run = () =>
+    AppRegistry.runApplication(
+      'main',
+      parameters as unknown as Parameters<typeof AppRegistry.runApplication>[1],
+    );
+  // Hydrated as a transition, React works in short turns that leave the page answering taps;
+  // the painted page stands meanwhile. A fresh render stays one pass: it has nothing to show
+  // until it commits.
+  if (hydrate) startTransition(run);
+  else run();
 }
 
 /**
