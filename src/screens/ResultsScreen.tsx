@@ -1,7 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   FlatList,
+  Platform,
+  ScrollView,
   StyleSheet,
   Text as PlainText,
   View,
@@ -222,8 +224,8 @@ function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListPro
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
   const { lang, tr } = state;
   // The carrier is named in the language, so the cards are drawn anew when it changes.
-  const renderCard = useCallback(
-    ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
+  const cardOf = useCallback(
+    (quote: RateQuote) => (
       <QuoteCard
         name={carrierName(quote, lang)}
         code={codeOf(quote, codes)}
@@ -235,6 +237,31 @@ function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListPro
     ),
     [state, tr, lang, codes, lowest],
   );
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<RateQuote>) => cardOf(item),
+    [cardOf],
+  );
+  const header = (
+    <View style={styles.listHeader}>
+      <Text variant="bodyMedium" style={styles.count}>
+        {countLine(loaded.length, lowest, tr)}
+      </Text>
+      <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
+      <SortChip label={state.tr('sortTransit')} order="transit" current={sort} onSort={onSort} />
+    </View>
+  );
+  if (Platform.OS === 'web')
+    // At most fifty cards: a browser draws them all as a plain keyed list, a new order moving
+    // them, without the virtualised list's cells and their measuring (the cards out of sight
+    // are neither laid out nor painted there).
+    return (
+      <ScrollView contentContainerStyle={styles.listContent} refreshControl={pullToRefresh(load)}>
+        {header}
+        {shown.map((quote) => (
+          <Fragment key={keyOf(quote)}>{cardOf(quote)}</Fragment>
+        ))}
+      </ScrollView>
+    );
   return (
     <FlatList
       data={shown}
@@ -243,20 +270,7 @@ function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListPro
       initialNumToRender={FIRST_SCREENFUL}
       contentContainerStyle={styles.listContent}
       refreshControl={pullToRefresh(load)}
-      ListHeaderComponent={
-        <View style={styles.listHeader}>
-          <Text variant="bodyMedium" style={styles.count}>
-            {countLine(loaded.length, lowest, tr)}
-          </Text>
-          <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
-          <SortChip
-            label={state.tr('sortTransit')}
-            order="transit"
-            current={sort}
-            onSort={onSort}
-          />
-        </View>
-      }
+      ListHeaderComponent={header}
     />
   );
 }
