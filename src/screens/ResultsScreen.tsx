@@ -1,5 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { Fragment, memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
   Platform,
@@ -251,15 +260,10 @@ function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListPro
     </View>
   );
   if (Platform.OS === 'web')
-    // At most fifty cards: a browser draws them all as a plain keyed list, a new order moving
-    // them, without the virtualised list's cells and their measuring (the cards out of sight
-    // are neither laid out nor painted there).
     return (
       <ScrollView contentContainerStyle={styles.listContent} refreshControl={pullToRefresh(load)}>
         {header}
-        {shown.map((quote) => (
-          <Fragment key={keyOf(quote)}>{cardOf(quote)}</Fragment>
-        ))}
+        <PlainCards shown={shown} keyOf={keyOf} cardOf={cardOf} />
       </ScrollView>
     );
   return (
@@ -273,6 +277,30 @@ function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListPro
       ListHeaderComponent={header}
     />
   );
+}
+
+/**
+ * At most fifty cards: a browser draws them as a plain keyed list, a new order moving them,
+ * without the virtualised list's cells and their measuring (the cards out of sight are neither
+ * laid out nor painted there). The first screenful comes first; the rest follow in a transition
+ * once it is painted.
+ */
+function PlainCards({
+  shown,
+  keyOf,
+  cardOf,
+}: {
+  shown: readonly RateQuote[];
+  keyOf: (quote: RateQuote) => string;
+  cardOf: (quote: RateQuote) => ReactElement;
+}) {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    startTransition(() => setWhole(true));
+  }, []);
+  return (whole ? shown : shown.slice(0, FIRST_SCREENFUL)).map((quote) => (
+    <Fragment key={keyOf(quote)}>{cardOf(quote)}</Fragment>
+  ));
 }
 
 function SortChip({
