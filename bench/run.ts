@@ -33,12 +33,15 @@ import {
   commitOf,
   exportWeb,
   ROOT,
+  run,
   type Site,
   type SiteKind,
 } from './sites';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const REF = process.env.BENCH_REF;
+/** The app's last build step, in a revision's own tree. */
+const FINISH_STEP = 'scripts/finishWebBuild.ts';
 const REF_PATH = [process.env.BENCH_REF_NODE, process.env.PATH]
   .filter((dir) => dir !== undefined && dir !== '')
   .join(path.delimiter);
@@ -86,15 +89,23 @@ async function main(): Promise<void> {
     refReady =
       refCommit === undefined
         ? undefined
-        : checkout(refCommit, REF_PATH).then((dir) => {
+        : checkout(refCommit, REF_PATH).then(async (dir) => {
             refDir = dir;
-            return exportWeb({
+            const outDir = path.join(BUILD_DIR, 'ref');
+            await exportWeb({
               repoDir: dir,
               projectDir: dir,
-              outDir: path.join(BUILD_DIR, 'ref'),
+              outDir,
               serviceUrl: ref?.url ?? '',
               path: REF_PATH,
             });
+            // The revision as it shipped: finished by its own last step, where it has one.
+            if (existsSync(path.join(dir, FINISH_STEP)))
+              await run('npx', ['tsx', FINISH_STEP, outDir], {
+                cwd: dir,
+                env: { ...process.env, PATH: REF_PATH },
+                log: path.join(BUILD_DIR, 'ref-finish.log'),
+              });
           });
     // Its failure is reported where it is awaited, after the builds here.
     refReady?.catch(() => undefined);

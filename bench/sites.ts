@@ -8,7 +8,7 @@ import { parseEnv } from 'node:util';
 
 import { run } from '../scripts/webExport';
 
-export { exportWeb } from '../scripts/webExport';
+export { exportWeb, run } from '../scripts/webExport';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const BUILD_DIR = path.join(__dirname, 'build');

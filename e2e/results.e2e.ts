@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
+  quoteJson,
   requestCount,
   setFaults,
   shot,
@@ -278,4 +279,58 @@ test('share hands the lane to the Web Share API, and copies it with a short mess
   const [text, url] = (await plain.evaluate(() => navigator.clipboard.readText())).split('\n');
   expect(text).toBe(shared?.text);
   expect(sameLane(url ?? '')).toBe(true);
+});
+
+/** A finger drawn down the screen from one height to another, as the browser's touch input. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) });
+  for (let step = 1; step <= 10; step++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(fromY + ((toY - fromY) * step) / 10),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('pull to refresh', () => {
+  const RATES = '/api/v1/public/rates';
+
+  test('a touch pull past the top of the list shows the indicator and loads the quotes again', async ({
+    page,
+  }) => {
+    await page.goto(SHANGHAI_LA);
+    await expect(page.getByTestId('quote-card').first()).toBeVisible();
+    await expect.poll(() => requestCount(RATES)).toBe(1);
+    await setFaults(RATES, [{ delay_ms: 1500 }]);
+
+    await touchDrag(page, 195, 250, 650);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await shot(page, 'results-pulled-to-refresh');
+    await expect.poll(() => requestCount(RATES)).toBe(2);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(page.getByTestId('quote-card').first()).toBeVisible();
+  });
+
+  test('a short pull, or one on a list scrolled down, loads nothing', async ({ page }) => {
+    // A list long enough to scroll.
+    const quotes = Array.from({ length: 20 }, (_, id) => quoteJson({ id, price: 1000 + id }));
+    await setFaults(RATES, [{ body: JSON.stringify(quotes) }]);
+    await page.goto(SHANGHAI_LA);
+    const cards = page.getByTestId('quote-card');
+    await expect(cards.first()).toBeVisible();
+    await expect.poll(() => requestCount(RATES)).toBe(1);
+
+    await touchDrag(page, 195, 250, 330);
+    await cards.nth(6).scrollIntoViewIfNeeded();
+    await touchDrag(page, 195, 250, 650);
+    // Then one that counts: it alone asks again.
+    await cards.first().scrollIntoViewIfNeeded();
+    await touchDrag(page, 195, 250, 650);
+    await expect.poll(() => requestCount(RATES)).toBeGreaterThanOrEqual(2);
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(await requestCount(RATES)).toBe(2);
+  });
 });

@@ -1,14 +1,16 @@
 import type { Browser, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { RateService } from '../server/app';
 import { loadDataset } from '../server/data';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
-import { expect, SHANGHAI_LA, serviceUrl, test } from './fixtures';
+import { expect, requestCount, SHANGHAI_LA, serviceUrl, test } from './fixtures';
 
 const LOAD_FAILED = '加载失败，请检查网络后重试';
+const PICKER_FIELD = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 
 /** The cache entries of the service worker, as URLs. */
 function cachedUrls(page: Page): Promise<string[]> {
@@ -215,8 +217,53 @@ test.describe('the service worker', () => {
     }
   });
 
+  test('keeps a build file once, whatever query its address carries', async ({ page }) => {
+    await page.goto('/');
+    await controlled(page);
+    const entry = startupScripts(await (await page.request.get('/')).text()).at(-1) ?? '';
+    const before = await requestCount(entry);
+    for (const query of ['?v=2', '?v=3'])
+      expect(await page.evaluate(async (url) => (await fetch(url)).status, entry + query)).toBe(
+        200,
+      );
+    // Both came from the file kept under its plain address, and nothing else was kept for them.
+    expect(await requestCount(entry)).toBe(before);
+    const kept = (await cachedUrls(page)).filter((url) => new URL(url).pathname === entry);
+    expect(kept).toEqual([serviceUrl() + entry]);
+  });
+
+  test('a page bundle that will not load reloads the page once, rather than going blank', async ({
+    browser,
+  }) => {
+    // Without the worker, so that the failing answer is the page's own.
+    const context = await browser.newContext({ baseURL: serviceUrl(), serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let asked = 0;
+    await page.route(
+      (url) => /\/PortPickerScreen-[^/]*\.js$/.test(url.pathname),
+      (route) => (asked++ === 0 ? route.fulfill({ status: 404 }) : route.continue()),
+    );
+    await page.goto('/');
+    const origin = page.getByRole('button', { name: /^起运港/ });
+    await expect(origin).toBeVisible();
+    const reloaded = page.waitForEvent('load');
+    await origin.click();
+    await reloaded;
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await origin.click();
+    await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+    expect(asked).toBe(2);
+    await context.close();
+  });
+
   test.describe('with a new build served', () => {
-    let site: { url: string; dir: string; close: () => Promise<void> };
+    let site: {
+      url: string;
+      dir: string;
+      /** A front in the service's place that answers every request at once with a 503. */
+      fail: () => Promise<void>;
+      close: () => Promise<void>;
+    };
 
     /** Puts a build in place of the one served, as a release does. */
     function serveBuild(from: string): void {
@@ -230,11 +277,21 @@ test.describe('the service worker', () => {
       const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-site-data-'));
       const service = new RateService({ data: loadDataset(), dataDir, staticDir: dir });
       const { port } = await service.listen(0, '127.0.0.1');
+      let front: Server | undefined;
       site = {
         url: `http://127.0.0.1:${port}`,
         dir,
-        close: async () => {
+        fail: async () => {
           await service.close();
+          front = createServer((_, response) => {
+            response.writeHead(503, { 'Content-Type': 'text/plain' });
+            response.end('503 upstream unavailable');
+          });
+          await new Promise<void>((resolve) => front?.listen(port, '127.0.0.1', resolve));
+        },
+        close: async () => {
+          if (front === undefined) await service.close();
+          else await new Promise((resolve) => front?.close(resolve));
           rmSync(dir, { recursive: true, force: true });
           rmSync(dataDir, { recursive: true, force: true });
         },
@@ -255,6 +312,46 @@ test.describe('the service worker', () => {
       return { context, page };
     }
 
+    test('serves the kept page where a front answers the page with a 5xx', async ({ browser }) => {
+      const { context, page } = await open(browser);
+      await site.fail();
+      await page.reload();
+      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      await expect(page.getByText('503 upstream unavailable')).toHaveCount(0);
+      await context.close();
+    });
+
+    test('a lone page of the older build keeps its files when the newer worker arrives', async ({
+      browser,
+    }) => {
+      const older = cacheOfBuild(builtDir('first'));
+      const newer = cacheOfBuild(builtDir('next'));
+      const { context, page } = await open(browser);
+      await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true));
+
+      // The older build's files are gone from the server; the browser finds the newer worker.
+      serveBuild(builtDir('next'));
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await expect.poll(() => cacheNames(page)).toContain(newer);
+      await expect
+        .poll(() =>
+          page.evaluate(
+            async () => (await navigator.serviceWorker.getRegistration())?.installing === null,
+          ),
+        )
+        .toBe(true);
+
+      await page.getByRole('button', { name: /^起运港/ }).click();
+      await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+      expect(
+        await page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+      ).toBe(true);
+      expect(await cacheNames(page)).toContain(older);
+      await context.close();
+    });
+
     test("leaves one cache, the newer build's, and an open page keeps working meanwhile", async ({
       browser,
     }) => {
@@ -272,9 +369,7 @@ test.describe('the service worker', () => {
       await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
       // The other page still runs the older build: its pages load from the older cache.
       await other.getByRole('button', { name: /^起运港/ }).click();
-      await expect(
-        other.getByLabel('城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX'),
-      ).toBeVisible();
+      await expect(other.getByLabel(PICKER_FIELD)).toBeVisible();
       expect(await cacheNames(page)).toContain(older);
 
       await other.close();
@@ -324,47 +419,123 @@ test.describe('the first paint', () => {
       );
     });
 
-    const cases: { stored: Record<string, string>; shown: boolean; lang: string }[] = [
-      { stored: {}, shown: true, lang: 'zh-Hans' },
-      { stored: { lang: 'zh', favorites: '[]' }, shown: true, lang: 'zh-Hans' },
-      { stored: { lang: 'en' }, shown: false, lang: 'en' },
+    const SAVED = JSON.stringify([
+      { pol_code: 'CNSHA', pol_name_cn: '上海', pod_code: 'USLAX', pod_name_cn: '洛杉矶' },
+    ]);
+    // What shows of the painted page: its heading, and the popular lanes' title below the card.
+    const cases: {
+      stored: Record<string, string>;
+      heading?: string;
+      below?: string;
+      lang: string;
+    }[] = [
+      { stored: {}, heading: '查运价', below: '热门航线', lang: 'zh-Hans' },
       {
-        stored: {
-          favorites: JSON.stringify([
-            { pol_code: 'CNSHA', pol_name_cn: '上海', pod_code: 'USLAX', pod_name_cn: '洛杉矶' },
-          ]),
-        },
-        shown: false,
+        stored: { lang: 'zh', favorites: '[]' },
+        heading: '查运价',
+        below: '热门航线',
         lang: 'zh-Hans',
       },
+      { stored: { lang: 'en' }, heading: 'Quaylark', below: 'Popular lanes', lang: 'en' },
+      // Saved lanes come between the card and the popular lanes: what stands above them shows.
+      { stored: { favorites: SAVED }, heading: '查运价', lang: 'zh-Hans' },
+      { stored: { lang: 'en', favorites: SAVED }, heading: 'Quaylark', lang: 'en' },
+      // A language the page was not painted in: the app decides.
+      { stored: { lang: 'fr' }, lang: 'zh-Hans' },
     ];
-    for (const { stored, shown, lang } of cases)
-      test(`with ${JSON.stringify(stored)} stored, the first start's home page is ${shown ? 'shown' : 'hidden'}`, async ({
+    for (const { stored, heading, below, lang } of cases)
+      test(`with ${JSON.stringify(stored)} stored, the painted page shows ${heading ?? 'nothing'}${below ? ` and ${below}` : ''}`, async ({
         page,
       }) => {
         await page.addInitScript((entries) => {
           for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
         }, stored);
         await page.goto('/');
-        const heading = homeHeading(page);
-        await expect(heading).toHaveCount(1);
-        if (shown) await expect(heading).toBeVisible();
-        else await expect(heading).toBeHidden();
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        const headings = page.locator('[data-first-paint] [role="heading"]');
+        await expect(headings).toHaveCount(4);
+        const shown = await headings.evaluateAll((all) =>
+          all
+            .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+            .map((e) => e.textContent),
+        );
+        expect(shown).toEqual([heading, below].filter((text) => text !== undefined));
       });
 
-    test('a tap on the painted page does nothing', async ({ page }) => {
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto('/');
-      await expect(homeHeading(page)).toBeVisible();
-      // Nothing of it is in the accessibility tree, and a tap goes past its controls.
-      await expect(page.getByRole('button')).toHaveCount(0);
-      await page.mouse.click(195, 260);
-      await page.touchscreen.tap(340, 40);
-      await expect(page).toHaveURL(/\/$/);
-      await expect(homeHeading(page)).toBeVisible();
-      expect(errors).toEqual([]);
+    test("a painted page for a lane's address shows nothing of the home page", async ({ page }) => {
+      await page.goto(SHANGHAI_LA);
+      await expect(page.locator('[data-first-paint] [role="heading"]').first()).toBeAttached();
+      const shown = await page
+        .locator('[data-first-paint] [role="heading"]')
+        .evaluateAll((all) => all.filter((e) => e.checkVisibility({ visibilityProperty: true })));
+      expect(shown).toEqual([]);
+    });
+  });
+
+  test.describe('a tap before the app has taken over', () => {
+    let release: () => void;
+    test.beforeEach(async ({ page }) => {
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+    });
+
+    const painted = (page: Page, text: string) =>
+      page
+        .locator('[data-first-paint] [role="button"]')
+        .filter({ visible: true })
+        .filter({ hasText: new RegExp(`^${text}$`) });
+
+    test('on the language switch leaves the app in English', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await painted(page, 'EN').click();
+      release();
+      await expect(page.getByRole('heading', { name: 'Quaylark' })).toBeVisible();
+      await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '中文', exact: true })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('lang'))).toBe('en');
+    });
+
+    test('on a chip leaves that chip chosen; only the first tap counts', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await painted(page, '20GP').click();
+      await painted(page, '40GP').click();
+      release();
+      await expect(page.getByRole('button', { name: '20GP', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.getByRole('button', { name: '40HQ', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'false',
+      );
+    });
+
+    test('on a port field opens the picker; a key press counts as a tap', async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      await page
+        .locator('[data-first-paint] [aria-label="起运港 —"]')
+        .filter({ visible: true })
+        .focus();
+      await page.keyboard.press('Enter');
+      release();
+      await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+    });
+
+    test("finds the popular lanes' progress turning meanwhile", async ({ page }) => {
+      await page.goto('/', { waitUntil: 'commit' });
+      const turn = () =>
+        page
+          .locator('[data-first-paint="zh"] [role="progressbar"] > div')
+          .evaluate((e) => getComputedStyle(e).transform);
+      const first = await turn();
+      await expect.poll(turn).not.toBe(first);
+      release();
     });
   });
 
@@ -388,6 +559,7 @@ test.describe('the first paint', () => {
         ['查运价', 'EN', '20GP', '40HQ', '—'].map((text) =>
           [...document.querySelectorAll('#root *')]
             .filter((e) => e.children.length === 0 && e.textContent?.trim() === text)
+            .filter((e) => e.checkVisibility({ visibilityProperty: true }))
             .map((e) => {
               const { x, y, width, height } = e.getBoundingClientRect();
               return [text, Math.round(x), Math.round(y), Math.round(width), Math.round(height)];
@@ -401,6 +573,45 @@ test.describe('the first paint', () => {
     await expect(page.locator('[data-first-paint]')).toHaveCount(0);
     expect(await places()).toEqual(painted);
   });
+
+  for (const { lang, heading } of [
+    { lang: 'zh', heading: '查运价' },
+    { lang: 'en', heading: 'Quaylark' },
+  ])
+    test(`in ${lang}, is taken over in place: its heading is the app's, with no error`, async ({
+      page,
+    }) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      await page.goto('/', { waitUntil: 'commit' });
+      const painted = page.locator(`[data-first-paint="${lang}"] [role="heading"]`).first();
+      await expect(painted).toHaveText(heading);
+      await painted.evaluate((node) => ((window as unknown as { painted: Node }).painted = node));
+      release();
+      await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+      await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+      expect(
+        await page
+          .getByRole('heading', { name: heading })
+          .evaluate((node) => node === (window as unknown as { painted: Node }).painted),
+      ).toBe(true);
+      // The icons are drawn from the first render on: the swap control's glyph is there.
+      await expect(page.getByRole('button', { name: /交换|Swap/ })).not.toHaveText('');
+      expect(errors).toEqual([]);
+    });
 
   test('gives way to the app, which leaves none of it behind', async ({ page }) => {
     await page.goto('/');

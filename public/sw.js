@@ -1,7 +1,8 @@
 // Keeps one build of the app: its page and its content-named files (bundles, font, the first
 // paint's script), so the installed app starts without network. The page goes to the network
-// first and falls back to the kept one; the rate service, any other origin and any answer but a
-// 200 are never kept.
+// first and falls back to the kept one, also when the network's answer is a failure of the server
+// or of a front before it (5xx); the rate service, any other origin and any answer but a 200 are
+// never kept.
 // Filled in by the build's last step: the build's name and its files.
 const BUILD = 'unbuilt';
 const FILES = [];
@@ -48,18 +49,25 @@ async function precache() {
   await cache.put(PAGE, page);
 }
 
-/** Pages of an older build keep their files while they are open; a lone page is this build's. */
-async function takeOverIfAlone() {
+/**
+ * Taking over drops the older build's files, so it happens only for a lone page that already runs
+ * this build: a page of the older build (its page kept, or opened before this build came out)
+ * keeps loading its lazy files from the older worker until it goes, however many pages are open.
+ */
+async function takeOverIfAlone(pageBuild) {
+  if (BUILD !== 'unbuilt' && pageBuild !== BUILD) return;
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   if (windows.length <= 1) await self.skipWaiting();
 }
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(takeOverIfAlone));
+  event.waitUntil(precache());
 });
 
 self.addEventListener('message', (event) => {
-  if (event.data === 'take-over-if-alone') event.waitUntil(takeOverIfAlone());
+  const data = event.data;
+  if (typeof data === 'object' && data !== null && data.type === 'take-over-if-alone')
+    event.waitUntil(takeOverIfAlone(data.build));
 });
 
 self.addEventListener('activate', (event) => {
@@ -76,23 +84,33 @@ self.addEventListener('activate', (event) => {
 
 async function cacheFirst(event) {
   const cache = await caches.open(CACHE);
-  const kept = await cache.match(event.request, { ignoreVary: true });
+  // A content-named file is the same whatever query its address carries: kept once, by its path.
+  const url = new URL(event.request.url);
+  const key = url.origin + url.pathname;
+  const kept = await cache.match(key, { ignoreVary: true });
   if (kept) return kept;
   const response = await fetch(event.request);
   // Only this build's own files: a newer build's, fetched by a page that is already newer, are
   // kept by the worker of that build.
-  const own = FILES.length === 0 || FILES.includes(new URL(event.request.url).pathname);
-  if (own && storable(response)) event.waitUntil(cache.put(event.request, response.clone()));
+  const own = FILES.length === 0 || FILES.includes(url.pathname);
+  if (own && storable(response)) event.waitUntil(cache.put(key, response.clone()));
   return response;
 }
 
-/** The network's page if it answers in time, else the kept one; the network's if none is kept. */
+/**
+ * The network's page if it answers in time, else the kept one; the network's if none is kept. A
+ * 5xx is no answer: the kept page works where the server or a front before it does not.
+ */
 async function pageFirstFromNetwork(event) {
   const network = Promise.resolve(event.preloadResponse).then(
     (preloaded) => preloaded ?? fetch(event.request),
   );
   const late = new Promise((resolve) => setTimeout(resolve, PAGE_WAIT_MS));
-  const first = await Promise.race([network.catch(() => undefined), late]);
+  const answered = network.then(
+    (response) => (response.status >= 500 ? undefined : response),
+    () => undefined,
+  );
+  const first = await Promise.race([answered, late]);
   if (first) return first;
   const kept = await (await caches.open(CACHE)).match(PAGE);
   return kept ?? network;

@@ -2,10 +2,13 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { runInNewContext } from 'node:vm';
+
 import {
   addCompileHint,
   buildName,
   COMPILE_HINT,
+  startInTurns,
   startupScripts,
   writeFirstPaint,
   writeWorker,
@@ -79,23 +82,125 @@ describe("the web build's last step", () => {
     expect(() => writeWorker(dir)).toThrow('no build name');
   });
 
-  it('writes the painted page into the empty root, with its styles, colour and guard', () => {
+  it('writes the painted page into the empty root, with its styles, font face, colour and guard', () => {
+    const guard = "document.documentElement.setAttribute('data-paint','en');";
     const page = writeFirstPaint(
       PAGE,
-      { css: '.r-a{color:red}', body: '<div data-first-paint="">查运价</div>' },
+      {
+        css: '.r-a{color:red}',
+        fonts: '@font-face{font-family:"quaylark-icons";src:url("/assets/i.ttf")}',
+        body: '<div data-first-paint="zh">查运价</div><div data-first-paint="en">Quaylark</div>',
+      },
       '#F6F7F9',
-      '/first-paint.0123456789abcdef.js',
+      guard,
     );
-    expect(page).toContain('<div id="root"><div data-first-paint="">查运价</div></div>');
+    expect(page).toContain(
+      '<div id="root"><div data-first-paint="zh">查运价</div><div data-first-paint="en">Quaylark</div></div>',
+    );
     expect(page).toContain('html,body{background-color:#F6F7F9}');
     expect(page).toContain('.r-a{color:red}</style>');
-    expect(page).toContain('<script src="/first-paint.0123456789abcdef.js"></script></head>');
-    expect(() => writeFirstPaint(page, { css: '', body: '' }, '#F6F7F9', '/g.js')).toThrow(
+    expect(page).toContain(
+      '<style id="expo-generated-fonts">@font-face{font-family:"quaylark-icons";',
+    );
+    // Inline, before anything of the page is drawn: the service allows it by its hash.
+    expect(page.indexOf(`<script>${guard}</script>`)).toBeLessThan(page.indexOf('<style id='));
+    expect(() => writeFirstPaint(page, { css: '', fonts: '', body: '' }, '#F6F7F9', '')).toThrow(
       'no empty root',
     );
+    expect(() =>
+      writeFirstPaint(PAGE, { css: '', fonts: '', body: '' }, '#F6F7F9', "'</script>'"),
+    ).toThrow('cannot stand inline');
     // Without a browser to draw the home page, the page still paints its colour.
-    const colourOnly = writeFirstPaint(PAGE, { css: '', body: '' }, '#F6F7F9', '/g.js');
+    const colourOnly = writeFirstPaint(PAGE, { css: '', fonts: '', body: '' }, '#F6F7F9', guard);
     expect(colourOnly).toContain('html,body{background-color:#F6F7F9}');
     expect(colourOnly).toContain('<div id="root"></div>');
+    expect(colourOnly).not.toContain('expo-generated-fonts');
+  });
+});
+
+/**
+ * An entry bundle of Metro's shape: one module definition a line (a template text may break one
+ * over lines), the module to run first, then the entry. 1 and 2 require each other, 1 first; 5
+ * loads 7, of another bundle, when asked.
+ */
+const BUNDLE = [
+  COMPILE_HINT,
+  '__d(function(g,r,i,a,m,e,d){"use strict";log(0);r(d[0]);r(d[1])},0,[1,5]);',
+  '__d(function(g,r,i,a,m,e,d){log(1);r(d[0]);r(d[1])},1,[2,3]);',
+  '__d(function(g,r,i,a,m,e,d){log(2);r(d[0]);e.text=`two',
+  'lines`},2,[1]);',
+  '__d(function(g,r,i,a,m,e,d){log(3);r(d[0])},3,[4]);',
+  '__d(function(g,r,i,a,m,e,d){log(4)},4,[]);',
+  '__d(function(g,r,i,a,m,e,d){log(5);r(d[0]);r(d[2])},5,{"0":4,"1":7,"2":6,"paths":{"7":"/_expo/static/js/web/Page-aa.js"}});',
+  '__d(function(g,r,i,a,m,e,d){log(6)},6,[]);',
+  '__r(6);',
+  '__r(0);',
+].join('\n');
+
+/** Runs a bundle with a small module system, a clock each module moves on, and queued messages. */
+function run(code: string, msPerModule: number) {
+  const ran: number[] = [];
+  const factories = new Map<number, (...args: unknown[]) => void>();
+  const deps = new Map<number, number[]>();
+  const done = new Map<number, object>();
+  let now = 0;
+  let turns = 1;
+  const queued: (() => void)[] = [];
+  const require = (id: number): object => {
+    const kept = done.get(id);
+    if (kept !== undefined) return kept;
+    const exports = {};
+    done.set(id, exports);
+    const factory = factories.get(id);
+    if (factory === undefined) throw new Error(`no module ${id}`);
+    factory(undefined, require, undefined, undefined, { exports }, exports, deps.get(id));
+    return exports;
+  };
+  class MessageChannel {
+    port1: { onmessage: (() => void) | null } = { onmessage: null };
+    port2 = { postMessage: () => queued.push(() => this.port1.onmessage?.()) };
+  }
+  runInNewContext(code, {
+    __d: (factory: (...args: unknown[]) => void, id: number, dependencies: number[]) => {
+      factories.set(id, factory);
+      deps.set(id, dependencies);
+    },
+    __r: require,
+    log: (id: number) => {
+      ran.push(id);
+      now += msPerModule;
+    },
+    performance: { now: () => now },
+    MessageChannel,
+  });
+  for (let next = queued.shift(); next !== undefined; next = queued.shift()) {
+    turns += 1;
+    next();
+  }
+  return { ran, turns };
+}
+
+describe("the entry bundle's start in turns", () => {
+  it('runs every module once, dependencies first, a circle entered where the entry enters it, the entry last', () => {
+    expect(run(BUNDLE, 0)).toEqual({ ran: [6, 0, 1, 2, 3, 4, 5], turns: 1 });
+    const { ran, turns } = run(startInTurns(BUNDLE), 0);
+    expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
+    expect(turns).toBe(1);
+  });
+
+  it('yields between turns of about 20 ms and runs the same modules', () => {
+    // 12 ms a module: 6 and 4; then 3 and 1 (with 2 inside it); then 5 and the entry.
+    const { ran, turns } = run(startInTurns(BUNDLE), 12);
+    expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
+    expect(turns).toBe(3);
+  });
+
+  it.each([
+    ['no __r(entry) at its end', BUNDLE.replace('\n__r(6);\n__r(0);', '')],
+    ['a source map named after it', `${BUNDLE}\n//# sourceMappingURL=index.js.map`],
+    ['a module with its name', BUNDLE.replace('},4,[]);', '},4,[],"four");')],
+    ['an entry it does not define', BUNDLE.replace('__r(0);', '__r(9);')],
+  ])('fails the build on a bundle of another shape: %s', (_, code) => {
+    expect(() => startInTurns(code)).toThrow(/entry bundle/);
   });
 });

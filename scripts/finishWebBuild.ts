@@ -3,16 +3,11 @@
 // the service worker learns the build's name and files.
 // Run: npx tsx scripts/finishWebBuild.ts <export dir>
 import { createHash } from 'node:crypto';
-import {
-  readdirSync,
-  readFileSync,
-  renameSync,
-  statSync,
-  writeFileSync,
-  existsSync,
-} from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import path from 'node:path';
+
+import type { Browser } from '@playwright/test';
 
 /** V8 compiles every function of a script marked so on a background thread, as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -61,6 +56,110 @@ export function addCompileHint(dir: string, scripts: readonly string[]): void {
   }
 }
 
+/** How long one turn of the entry bundle's start may run before it yields, in milliseconds. */
+export const TURN_MS = 20;
+
+/** The calls Metro ends the entry bundle with: the modules to run first, then the entry. */
+const BUNDLE_END = /\n((?:__r\(\d+\);\n)*)__r\((\d+)\);\s*$/;
+/**
+ * The end of one module definition: `},<id>,[<dependencies>]);`, or, for a module that imports
+ * others when asked, `},<id>,{"0":<dependency>,…,"paths":{…}});` (no name in a production build).
+ */
+const MODULE_END = /\},(\d+),(\[[\d,]*\]|\{[^\n]*\})\);$/;
+
+function dependenciesOf(map: string): number[] {
+  const parsed = JSON.parse(map) as unknown;
+  if (Array.isArray(parsed)) return parsed.map(Number);
+  if (typeof parsed !== 'object' || parsed === null) return [];
+  return Object.entries(parsed)
+    .filter(([key]) => /^\d+$/.test(key))
+    .sort(([a], [b]) => Number(a) - Number(b))
+    .map(([, id]) => Number(id));
+}
+
+/**
+ * The order in which the bundle's modules run, dependencies first, as the entry would run them,
+ * the entry left out. A circle of modules is entered where the entry's first road into it enters,
+ * so its modules still meet each other half-made as they do when the entry runs them.
+ */
+export function startOrder(
+  dependencies: ReadonlyMap<number, readonly number[]>,
+  firsts: readonly number[],
+  entry: number,
+): number[] {
+  const order: number[] = [];
+  const index = new Map<number, number>();
+  const low = new Map<number, number>();
+  const stack: number[] = [];
+  const onStack = new Set<number>();
+  const visit = (id: number) => {
+    index.set(id, index.size);
+    low.set(id, index.get(id) ?? 0);
+    stack.push(id);
+    onStack.add(id);
+    for (const next of dependencies.get(id) ?? []) {
+      if (!dependencies.has(next)) continue; // defined by another bundle of the build
+      if (!index.has(next)) {
+        visit(next);
+        low.set(id, Math.min(low.get(id) ?? 0, low.get(next) ?? 0));
+      } else if (onStack.has(next)) low.set(id, Math.min(low.get(id) ?? 0, index.get(next) ?? 0));
+    }
+    if (low.get(id) !== index.get(id)) return;
+    // The root of its circle (or a module alone): the rest of the circle runs inside it.
+    for (let member = stack.pop(); member !== undefined; member = stack.pop()) {
+      onStack.delete(member);
+      if (member === id) break;
+    }
+    order.push(id);
+  };
+  for (const id of [...firsts, entry]) if (dependencies.has(id) && !index.has(id)) visit(id);
+  return order.filter((id) => id !== entry);
+}
+
+/**
+ * Rewrites the entry bundle's last calls, which run the whole app in one long task, into turns of
+ * about `TURN_MS`: the modules run one by one in `startOrder`, yielding to the browser through a
+ * message between turns (a timer would wait longer), and the entry runs last. A bundle of another
+ * shape fails the build rather than shipping a start that never runs.
+ */
+export function startInTurns(code: string): string {
+  const end = BUNDLE_END.exec(code);
+  if (end === null) throw new Error('the entry bundle does not end with its __r(entry) call');
+  const firsts = [...(end[1] ?? '').matchAll(/__r\((\d+)\)/g)].map((match) => Number(match[1]));
+  const entry = Number(end[2]);
+  const body = code.slice(0, end.index);
+  const dependencies = new Map<number, number[]>();
+  for (const definition of body.split(/\n(?=__d\(function)/)) {
+    if (!definition.startsWith('__d(function')) continue;
+    const ends = MODULE_END.exec(definition);
+    if (ends === null)
+      throw new Error(`a module of the entry bundle ends unlike Metro's: ${definition.slice(-80)}`);
+    dependencies.set(Number(ends[1]), dependenciesOf(ends[2] ?? '[]'));
+  }
+  if (!dependencies.has(entry))
+    throw new Error(`the entry bundle does not define its entry ${entry}`);
+  const order = [
+    ...firsts.filter((id) => !dependencies.has(id)),
+    ...startOrder(dependencies, firsts, entry),
+  ];
+  const turns =
+    `(function(order,entry){var next=0,channel=new MessageChannel();` +
+    `function turn(){var until=performance.now()+${TURN_MS};` +
+    `while(next<order.length){__r(order[next++]);` +
+    `if(performance.now()>=until&&next<order.length){channel.port2.postMessage(null);return}}` +
+    `channel.port1.onmessage=null;__r(entry)}` +
+    `channel.port1.onmessage=turn;turn()})(${JSON.stringify(order)},${entry});\n`;
+  return `${body}\n${turns}`;
+}
+
+/** The entry bundle (the page's last start-up script) started in turns. */
+export function startEntryInTurns(dir: string, scripts: readonly string[]): void {
+  const entry = scripts.at(-1);
+  if (entry === undefined) throw new Error('the page loads no start-up script');
+  const file = fileOf(dir, entry);
+  writeFileSync(file, startInTurns(readFileSync(file, 'utf8')));
+}
+
 /** Serves the export as the rate service would, every page path answered with the page. */
 function serveExport(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((request, response) => {
@@ -81,29 +180,43 @@ function serveExport(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-export type FirstPaint = { readonly css: string; readonly body: string };
+/** The languages of the home page painted before the script: the guard shows the stored one. */
+export const PAINTED_LANGUAGES = ['zh', 'en'] as const;
+export type PaintedLanguage = (typeof PAINTED_LANGUAGES)[number];
+
+/**
+ * The painted home page: the style rules in use, the icon font's face (in the style element
+ * `expo-font` reads, so the app's first render already counts the font as loaded and draws the
+ * same icons), and the markup of each language.
+ */
+export type FirstPaint = { readonly css: string; readonly fonts: string; readonly body: string };
+
+/** Where `expo-font` keeps the faces it has written, and looks them up. */
+const FONT_STYLE_ID = 'expo-generated-fonts';
 
 /** The Chromium that draws the home page: Debian's, unless `CHROMIUM_PATH` names another. */
 const chromiumPath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+type LanguagePaint = { readonly css: string[]; readonly fonts: string; readonly body: string };
+
 /**
- * The home page of a first start (empty storage, the popular lanes still on their way) as the
+ * The home page of a first start in one language (the popular lanes still on their way) as the
  * app draws it in Chromium: its markup and the style rules react-native-web and the icon font
  * wrote at run time, which the page's markup alone does not carry.
  */
-export async function snapshotHome(dir: string): Promise<FirstPaint> {
-  // Loaded here alone: the build's other steps run without a browser, in tests too.
-  const { chromium } = await import('@playwright/test');
-  const { server, url } = await serveExport(dir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
+async function snapshotLanguage(
+  browser: Browser,
+  url: string,
+  lang: PaintedLanguage,
+): Promise<LanguagePaint> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    serviceWorkers: 'block',
   });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      serviceWorkers: 'block',
-    });
+    // The app's own entry, as a person who chose the language has it stored.
+    if (lang !== 'zh')
+      await context.addInitScript((code) => localStorage.setItem('lang', code), lang);
     const page = await context.newPage();
     // No answer of any rate service: the page is drawn as it first appears, lanes loading.
     await page.route(
@@ -112,61 +225,113 @@ export async function snapshotHome(dir: string): Promise<FirstPaint> {
     );
     await page.goto(`${url}/`);
     await page.getByRole('heading').first().waitFor();
-    return await page.evaluate(async () => {
-      await document.fonts.ready;
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const css = Array.from(document.styleSheets)
-        .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement)
-        .filter((sheet) => (sheet.ownerNode as HTMLStyleElement).id !== 'expo-reset')
-        // Only the rules something on the page uses: react-native-web writes one for every style
-        // it has resolved, and the painted page takes no input, so its states need none.
-        .flatMap((sheet) => Array.from(sheet.cssRules))
-        .filter((rule) => {
-          if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes('.')) return true;
-          try {
-            return document.querySelector(rule.selectorText) !== null;
-          } catch {
-            return true;
-          }
-        })
-        .map((rule) => rule.cssText)
-        .join('\n');
-      const root = document.getElementById('root');
-      if (root === null) throw new Error('the page has no #root');
-      const copy = root.cloneNode(true) as HTMLElement;
-      for (const child of Array.from(copy.children)) {
-        // A tap before the app has taken over reaches nothing, and screen readers wait for the app.
-        child.setAttribute('inert', '');
-        child.setAttribute('aria-hidden', 'true');
-        child.setAttribute('data-first-paint', '');
-      }
-      return { css, body: copy.innerHTML };
-    });
+    return await page.evaluate(
+      async ({ lang, fontStyleId }) => {
+        await document.fonts.ready;
+        await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        // Each with its element's id. No named function in here: tsx would name it with a helper
+        // the page does not have.
+        const sheets = Array.from(document.styleSheets)
+          .filter((sheet) => sheet.ownerNode instanceof HTMLStyleElement)
+          .map((sheet) => ({ sheet, id: (sheet.ownerNode as HTMLStyleElement).id }));
+        const fonts = sheets
+          .filter(({ id }) => id === fontStyleId)
+          .map(({ sheet }) => sheet)
+          .flatMap((sheet) => Array.from(sheet.cssRules, (rule) => rule.cssText))
+          .join('\n');
+        const css = sheets
+          .filter(({ id }) => id !== 'expo-reset' && id !== fontStyleId)
+          .map(({ sheet }) => sheet)
+          // Only the rules something on the page uses: react-native-web writes one for every
+          // style it has resolved, and the painted page takes no input, so its states need none.
+          .flatMap((sheet) => Array.from(sheet.cssRules))
+          .filter((rule) => {
+            if (!(rule instanceof CSSStyleRule) || !rule.selectorText.includes('.')) return true;
+            try {
+              return document.querySelector(rule.selectorText) !== null;
+            } catch {
+              return true;
+            }
+          })
+          .map((rule) => rule.cssText);
+        const root = document.getElementById('root');
+        if (root === null) throw new Error('the page has no #root');
+        const copy = root.cloneNode(true) as HTMLElement;
+        for (const child of Array.from(copy.children)) {
+          // Screen readers wait for the app; the guard shows the language stored.
+          child.setAttribute('aria-hidden', 'true');
+          child.setAttribute('data-first-paint', lang);
+        }
+        // A tap on a painted control is handed to the app's control in the same place: the
+        // app draws the same controls in the same order, the saved lanes coming after them.
+        copy
+          .querySelectorAll('[role="button"]')
+          .forEach((button, index) => button.setAttribute('data-tap', String(index)));
+        // Below the search card: the popular lanes' title and what follows it, which saved
+        // lanes would push down, so a person with saved lanes sees them only from the app.
+        const below = copy.querySelectorAll('[role="heading"]')[1];
+        if (below === undefined) throw new Error('the home page has no section below its card');
+        for (let node: Element | null = below; node !== null; node = node.nextElementSibling)
+          node.setAttribute('data-first-paint-rest', '');
+        return { css, fonts, body: copy.innerHTML };
+      },
+      { lang, fontStyleId: FONT_STYLE_ID },
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+/** The home page of a first start in each painted language, drawn in Chromium. */
+export async function snapshotHome(dir: string): Promise<FirstPaint> {
+  // Loaded here alone: the build's other steps run without a browser, in tests too.
+  const { chromium } = await import('@playwright/test');
+  const { server, url } = await serveExport(dir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    const paints: LanguagePaint[] = [];
+    for (const lang of PAINTED_LANGUAGES) paints.push(await snapshotLanguage(browser, url, lang));
+    return {
+      css: [...new Set(paints.flatMap((paint) => paint.css))].join('\n'),
+      fonts: paints[0]?.fonts ?? '',
+      body: paints.map((paint) => paint.body).join(''),
+    };
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
   }
 }
 
-const hash16 = (text: string | Buffer) =>
-  createHash('sha256').update(text).digest('hex').slice(0, 16);
+/**
+ * How the guard's marks on the page show the painted home page: only the stored language's, none
+ * of it where the stored state draws another page, and only what stands above the saved lanes
+ * where there are some. The popular lanes' progress turns until the app takes over.
+ */
+const FIRST_PAINT_RULES =
+  'html[data-paint="en"] [data-first-paint="zh"],' +
+  'html:not([data-paint="en"]) [data-first-paint="en"]{display:none}\n' +
+  'html[data-stored] [data-first-paint]{visibility:hidden}\n' +
+  'html[data-saved] [data-first-paint-rest]{visibility:hidden}\n' +
+  '@keyframes first-paint-turn{to{transform:rotate(360deg)}}\n' +
+  '[data-first-paint] [role="progressbar"]>div{animation:first-paint-turn 1s linear infinite}\n';
 
 /**
- * Writes the first paint into the page: its styles, the page colour, and a script from the site
- * itself (the page's policy allows no inline script) that hides the first start's home page from
- * a person whose stored language or saved lanes would draw another one.
+ * Writes the first paint into the page: its styles, the icon font's face, the page colour, and
+ * the guard, inline (the service names its hash in the page's policy), which picks what the
+ * painted page shows before the page is drawn and keeps the first tap on it for the app.
  */
 export function writeFirstPaint(
   html: string,
   paint: FirstPaint,
   pageColour: string,
-  guardScript: string,
+  guardSource: string,
 ): string {
+  if (/<\/script/i.test(guardSource)) throw new Error('the guard cannot stand inline');
   const head =
+    `<script>${guardSource}</script>` +
     `<style id="page-colour">html,body{background-color:${pageColour}}</style>` +
-    `<style id="first-paint-style">html[data-stored] [data-first-paint]{visibility:hidden}\n` +
-    `${paint.css}</style>` +
-    `<script src="${guardScript}"></script>`;
+    (paint.fonts === '' ? '' : `<style id="${FONT_STYLE_ID}">${paint.fonts}</style>`) +
+    `<style id="first-paint-style">${FIRST_PAINT_RULES}${paint.css}</style>`;
   const emptyRoot = '<div id="root"></div>';
   // Checked on the page itself: a paint of the page colour alone leaves the root as it is.
   if (!html.includes('</head>') || !html.includes(emptyRoot))
@@ -184,12 +349,11 @@ export function buildName(dir: string): string {
   return hash.digest('hex').slice(0, 20);
 }
 
-/** The files the worker keeps for a start without network: bundles, the font, the guard; no maps. */
+/** The files the worker keeps for a start without network: bundles and the font; no maps. */
 export function keptFiles(dir: string): string[] {
   return siteFiles(dir).filter(
     (file) =>
       (file.startsWith('/_expo/static/') && !file.endsWith('.map')) ||
-      file.startsWith('/first-paint.') ||
       /^\/assets\/.*\.ttf$/.test(file),
   );
 }
@@ -220,17 +384,19 @@ export async function finishWebBuild(dir: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
   if (html.includes('first-paint-style')) throw new Error(`${dir} is finished already`);
+  startEntryInTurns(dir, startupScripts(html));
   addCompileHint(dir, startupScripts(html));
 
-  const guardSource = path.join(dir, 'first-paint.js');
-  const guard = `/first-paint.${hash16(readFileSync(guardSource))}.js`;
-  renameSync(guardSource, fileOf(dir, guard));
+  // The guard goes inline: a file of its own would hold the first paint back by a round trip.
+  const guardFile = path.join(dir, 'first-paint.js');
+  const guard = readFileSync(guardFile, 'utf8');
+  rmSync(guardFile);
   const manifest = JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8')) as {
     background_color: string;
   };
   // A machine without Chromium (a first `make demo`) still gets a whole build: the page paints
   // its colour before the script, and the app then draws as before.
-  let paint: FirstPaint = { css: '', body: '' };
+  let paint: FirstPaint = { css: '', fonts: '', body: '' };
   if (existsSync(chromiumPath())) paint = await snapshotHome(dir);
   else
     console.warn(

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -157,6 +157,27 @@ describe('web build', () => {
       expect(rebuilt.status).toBe(200);
       expect(rebuilt.headers.etag).not.toBe(etag);
       expect(rebuilt.body.toString()).toContain('rebuilt');
+    } finally {
+      writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
+    }
+  });
+
+  it("lets the page's own inline scripts run by their hashes, and no other", async () => {
+    const guard = "document.documentElement.lang='en';";
+    writeFileSync(
+      path.join(tmp, 'web', 'index.html'),
+      `<!doctype html><head><script>${guard}</script><script src="/assets/app.js"></script>`,
+    );
+    try {
+      const hash = `'sha256-${createHash('sha256').update(guard).digest('base64')}'`;
+      const scriptSrc = (policy: unknown) =>
+        String(policy)
+          .split('; ')
+          .find((part) => part.startsWith('script-src'));
+      const page = await get('/rates');
+      expect(scriptSrc(page.headers['content-security-policy'])).toBe(`script-src 'self' ${hash}`);
+      const bundle = await get('/assets/app.js');
+      expect(scriptSrc(bundle.headers['content-security-policy'])).toBe("script-src 'self'");
     } finally {
       writeFileSync(path.join(tmp, 'web', 'index.html'), '<!doctype html><title>app</title>');
     }

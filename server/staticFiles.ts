@@ -172,6 +172,7 @@ type Kept = {
   readonly stamp: string;
   readonly plain: Promise<Form>;
   readonly coded: Map<Coding, Promise<Form>>;
+  scriptHashes?: Promise<readonly string[]>;
 };
 
 const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
@@ -184,6 +185,16 @@ const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
       },
     }),
 };
+
+/** The page's inline scripts (the web build's guard), as the policy's `script-src` names them. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+    (match) =>
+      `'sha256-${createHash('sha256')
+        .update(match[1] ?? '')
+        .digest('base64')}'`,
+  );
+}
 
 /**
  * One buffer per served file and form, read and compressed once (off the event loop) and shared
@@ -209,6 +220,14 @@ export class FileCache {
     return form;
   }
 
+  scriptHashes(file: StaticFile): Promise<readonly string[]> {
+    const entry = this.of(file);
+    entry.scriptHashes ??= entry.plain.then(({ body }) =>
+      inlineScriptHashes(body.toString('utf8')),
+    );
+    return entry.scriptHashes;
+  }
+
   private of(file: StaticFile): Kept {
     const cached = this.entries.get(file.file);
     if (cached !== undefined && cached.stamp === file.stamp) return cached;
@@ -224,16 +243,19 @@ export class FileCache {
 }
 
 /**
- * Headers of every file of the web build. Scripts come only from the build itself; the app
- * connects to this service and to the rate service it was built for; react-native-web writes its
- * styles into <style> elements as it runs.
+ * Headers of every file of the web build. Scripts come only from the build itself, the inline
+ * ones of a page named by their hashes; the app connects to this service and to the rate service
+ * it was built for; react-native-web writes its styles into <style> elements as it runs.
  */
-export function webHeaders(rateServiceOrigin: string | undefined): Record<string, string> {
+export function webHeaders(
+  rateServiceOrigin: string | undefined,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   const connect = ["'self'", ...(rateServiceOrigin === undefined ? [] : [rateServiceOrigin])];
   return {
     'Content-Security-Policy': [
       "default-src 'self'",
-      "script-src 'self'",
+      ["script-src 'self'", ...scriptHashes].join(' '),
       "style-src 'self' 'unsafe-inline'",
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
@@ -258,7 +280,7 @@ export class WebBuild {
   /** `root` must be resolved, links included, so that every file served can be checked against it. */
   constructor(
     private readonly root: string,
-    rateServiceOrigin: string | undefined,
+    private readonly rateServiceOrigin: string | undefined,
   ) {
     this.headers = webHeaders(rateServiceOrigin);
   }
@@ -291,6 +313,13 @@ export class WebBuild {
       Vary: 'Accept-Encoding',
       ...(coding === undefined ? {} : { 'Content-Encoding': coding }),
     };
+    const hashes = found.contentType.startsWith('text/html')
+      ? await this.files.scriptHashes(found)
+      : [];
+    if (hashes.length > 0)
+      headers['Content-Security-Policy'] = String(
+        webHeaders(this.rateServiceOrigin, hashes)['Content-Security-Policy'],
+      );
     if (matchesEtag(req.headers['if-none-match'], form.etag))
       return { status: 304, headers, body: EMPTY };
     return { status: 200, headers, body: form.body };

@@ -4,15 +4,17 @@ import { registerRootComponent } from 'expo';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import {
+  startTransition,
   Suspense,
   useEffect,
   useLayoutEffect,
+  useRef,
   useState,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { AppRegistry, Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import {
   initialWindowMetrics,
@@ -38,10 +40,18 @@ import { SheetHost } from './hosts/SheetHost';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** Every page in its layer; a page still on its way (on the web) shows the bare page colour. */
-const pageLayout = ({ children }: { children: ReactElement }) => (
+/**
+ * Every page in its layer; a page still on its way (on the web) shows the bare page colour. The
+ * home page is in the first bundle and stands outside any boundary, so that its markup is what
+ * the page painted before the script holds, and the app takes that over in place.
+ */
+const pageLayout = ({ route, children }: { route: { name: string }; children: ReactElement }) => (
   <PageLayer>
-    <Suspense fallback={<View style={styles.pageOnItsWay} />}>{children}</Suspense>
+    {route.name === 'Home' ? (
+      children
+    ) : (
+      <Suspense fallback={<View style={styles.pageOnItsWay} />}>{children}</Suspense>
+    )}
   </PageLayer>
 );
 
@@ -57,16 +67,81 @@ function PageLanguage() {
   return null;
 }
 
+/** What the guard and the build left on the painted nodes, none of which the app draws. */
+const PAINT_MARKS = ['data-first-paint', 'data-first-paint-rest', 'data-tap'] as const;
+
 /**
- * The page drawn before the script (written into the web page at build time) leaves in the same
- * commit that draws the app, as React replaces the root's children; its style rules, which
- * react-native-web has written again by then, go before that frame is painted.
+ * The first commit takes over the page drawn before the script (written into the web page at
+ * build time): the app has hydrated its nodes in place, or, where the stored state draws another
+ * page, has replaced them as React replaces the root's children. The painted page's own marks and
+ * style rules (react-native-web has written its rules again by then) go before that frame is
+ * painted. A tap made on it meanwhile, kept by its guard as the index of the control among the
+ * page's buttons, is acted on by the app's control in the same place, drawn in the same order.
  */
-function FirstPaintGone() {
+function FirstPaintTakenOver() {
+  const tapped = useRef<string | null>(null);
   useLayoutEffect(() => {
+    const page = document.documentElement;
+    page.setAttribute('data-app', '');
     document.getElementById('first-paint-style')?.remove();
+    for (const painted of document.querySelectorAll('#root > [data-first-paint]'))
+      painted.removeAttribute('aria-hidden');
+    for (const mark of PAINT_MARKS)
+      for (const node of document.querySelectorAll(`#root [${mark}]`)) node.removeAttribute(mark);
+    tapped.current = page.getAttribute('data-first-tap');
+    page.removeAttribute('data-first-tap');
+  }, []);
+  useEffect(() => {
+    const tap = tapped.current;
+    if (tap === null) return;
+    document.querySelectorAll<HTMLElement>('#root [role="button"]')[Number(tap)]?.click();
   }, []);
   return null;
+}
+
+/**
+ * The painted home page the app's first render draws node for node: the first start's, in the
+ * stored language, at the home page's address. Any other is dropped, so the root holds only it.
+ */
+function paintedPageFor(state: AppState): Element | null {
+  const root = document.getElementById('root');
+  if (root === null) return null;
+  const page = document.documentElement;
+  const drawsIt =
+    (state.lang === 'zh' || state.lang === 'en') &&
+    state.favorites.length === 0 &&
+    !page.hasAttribute('data-stored') &&
+    !page.hasAttribute('data-saved');
+  const painted = drawsIt
+    ? root.querySelector(`:scope > [data-first-paint="${state.lang}"]`)
+    : null;
+  if (painted !== null)
+    for (const other of Array.from(root.children)) if (other !== painted) other.remove();
+  return painted;
+}
+
+/**
+ * The web's root, once the state is read: the painted page hydrated where the app draws it, so
+ * its nodes stay (no second paint of the same page); else rendered afresh in its place.
+ */
+function startOnWeb(state: AppState): void {
+  const hydrate = paintedPageFor(state) !== null;
+  // A tap from here on reaches React, which replays it on the hydrated control itself.
+  if (hydrate) document.documentElement.setAttribute('data-app', '');
+  const Root = () => <QuaylarkApp state={state} />;
+  AppRegistry.registerComponent('main', () => Root);
+  // react-native-web's parameters: its root element and whether to hydrate what it holds.
+  const parameters = { rootTag: document.getElementById('root'), hydrate };
+  const run = () =>
+    AppRegistry.runApplication(
+      'main',
+      parameters as unknown as Parameters<typeof AppRegistry.runApplication>[1],
+    );
+  // Hydrated as a transition, React works in short turns that leave the page answering taps;
+  // the painted page stands meanwhile. A fresh render stays one pass: it has nothing to show
+  // until it commits.
+  if (hydrate) startTransition(run);
+  else run();
 }
 
 /**
@@ -95,7 +170,7 @@ export function AppProviders({
     <SafeAreaProvider initialMetrics={metrics}>
       <AppScope state={state}>
         {Platform.OS === 'web' && <PageLanguage />}
-        {Platform.OS === 'web' && <FirstPaintGone />}
+        {Platform.OS === 'web' && <FirstPaintTakenOver />}
         <PaperProvider theme={theme} settings={paperSettings}>
           {children}
         </PaperProvider>
@@ -199,9 +274,7 @@ export function main(): void {
   if (Platform.OS === 'web') {
     // The page painted at build time stays until the state is read: the root is registered
     // then, so its first pass is the app itself, with nothing empty committed before it.
-    ready
-      .then((state) => registerRootComponent(() => <QuaylarkApp state={state} />))
-      .catch(() => undefined);
+    ready.then(startOnWeb).catch(() => undefined);
     return;
   }
   // A phone asks for its root as soon as the bundle has run; the splash screen covers the wait.

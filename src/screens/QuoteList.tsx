@@ -1,6 +1,17 @@
-import { memo, useCallback, useMemo } from 'react';
+import {
+  Fragment,
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   FlatList,
+  Platform,
+  ScrollView,
   StyleSheet,
   Text as PlainText,
   View,
@@ -43,8 +54,8 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
   const { lang, tr } = state;
   // The carrier is named in the language, so the cards are drawn anew when it changes.
-  const renderCard = useCallback(
-    ({ item: quote }: ListRenderItemInfo<RateQuote>) => (
+  const cardOf = useCallback(
+    (quote: RateQuote) => (
       <QuoteCard
         name={carrierName(quote, lang)}
         code={codeOf(quote, codes)}
@@ -56,6 +67,26 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
     ),
     [state, tr, lang, codes, lowest],
   );
+  const renderCard = useCallback(
+    ({ item }: ListRenderItemInfo<RateQuote>) => cardOf(item),
+    [cardOf],
+  );
+  const header = (
+    <View style={styles.listHeader}>
+      <Text variant="bodyMedium" style={styles.count}>
+        {countLine(loaded.length, lowest, tr)}
+      </Text>
+      <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
+      <SortChip label={state.tr('sortTransit')} order="transit" current={sort} onSort={onSort} />
+    </View>
+  );
+  if (Platform.OS === 'web')
+    return (
+      <ScrollView contentContainerStyle={styles.listContent} refreshControl={pullToRefresh(load)}>
+        {header}
+        <PlainCards shown={shown} keyOf={keyOf} cardOf={cardOf} />
+      </ScrollView>
+    );
   return (
     <FlatList
       data={shown}
@@ -64,22 +95,33 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
       initialNumToRender={FIRST_SCREENFUL}
       contentContainerStyle={styles.listContent}
       refreshControl={pullToRefresh(load)}
-      ListHeaderComponent={
-        <View style={styles.listHeader}>
-          <Text variant="bodyMedium" style={styles.count}>
-            {countLine(loaded.length, lowest, tr)}
-          </Text>
-          <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
-          <SortChip
-            label={state.tr('sortTransit')}
-            order="transit"
-            current={sort}
-            onSort={onSort}
-          />
-        </View>
-      }
+      ListHeaderComponent={header}
     />
   );
+}
+
+/**
+ * At most fifty cards: a browser draws them as a plain keyed list, a new order moving them,
+ * without the virtualised list's cells and their measuring (the cards out of sight are neither
+ * laid out nor painted there). The first screenful comes first; the rest follow in a transition
+ * once it is painted.
+ */
+function PlainCards({
+  shown,
+  keyOf,
+  cardOf,
+}: {
+  shown: readonly RateQuote[];
+  keyOf: (quote: RateQuote) => string;
+  cardOf: (quote: RateQuote) => ReactElement;
+}) {
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    startTransition(() => setWhole(true));
+  }, []);
+  return (whole ? shown : shown.slice(0, FIRST_SCREENFUL)).map((quote) => (
+    <Fragment key={keyOf(quote)}>{cardOf(quote)}</Fragment>
+  ));
 }
 
 function SortChip({
