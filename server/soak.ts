@@ -663,14 +663,16 @@ async function proxiedPost(): Promise<number> {
   }
 }
 
-/** A load process of keep-alive clients, resolved once each of them has had its first answer. */
+/** A load process of keep-alive clients. */
 type LoadProcess = {
   readonly child: ChildProcess;
-  /** Stops its clients; resolves with what they were answered once every client was at work. */
+  /** Resolves once each of its clients has had its first answer, and so has its connection. */
+  readonly ready: Promise<void>;
+  /** Stops its clients; resolves with what they were answered since they were all at work. */
   readonly stop: () => Promise<Extract<LoadMessage, { kind: 'report' }>>;
 };
 
-function startLoad(order: LoadOrder): Promise<LoadProcess> {
+function startLoad(order: LoadOrder): LoadProcess {
   const child = fork(path.join(__dirname, 'soakLoad.ts'), [JSON.stringify(order)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -690,12 +692,18 @@ function startLoad(order: LoadOrder): Promise<LoadProcess> {
       }),
       exited,
     ]);
-  const stop = () => {
-    const report = next('report');
-    child.kill('SIGTERM');
-    return report;
+  const ready = next('ready').then(() => undefined);
+  // Looked at only while the soak waits for it; an early exit still fails the run through it.
+  ready.catch(() => undefined);
+  return {
+    child,
+    ready,
+    stop: () => {
+      const report = next('report');
+      child.kill('SIGTERM');
+      return report;
+    },
   };
-  return next('ready').then(() => ({ child, stop }));
 }
 
 /**
@@ -729,7 +737,7 @@ function systemBacklogCap(): number | undefined {
 type Timed = { readonly status: number; readonly ms: number };
 
 /** A request of a client that has no connection yet; status 0 when none came within the limit. */
-async function newClientRequest(service: Service, limitMs: number): Promise<Timed> {
+async function newClientRequest(service: Service): Promise<Timed> {
   const sent = performance.now();
   const status = await send(
     service.base,
@@ -739,7 +747,7 @@ async function newClientRequest(service: Service, limitMs: number): Promise<Time
     {},
     {
       localAddress: OTHER_CLIENT,
-      signal: AbortSignal.timeout(limitMs),
+      signal: AbortSignal.timeout(NEW_CLIENT_LIMIT_MS),
     },
   ).then(
     (answer) => answer.status,
@@ -748,72 +756,95 @@ async function newClientRequest(service: Service, limitMs: number): Promise<Time
   return { status, ms: performance.now() - sent };
 }
 
+type Watched = { readonly timed: readonly Timed[]; readonly queue: readonly number[] };
+
+/** The new client's requests, one after another, while `more` holds, with the listen queue. */
+async function newClient(service: Service, more: () => boolean): Promise<Watched> {
+  const queue: number[] = [];
+  const watch = setInterval(() => {
+    const waiting = listenQueue(service.port);
+    if (waiting !== undefined) queue.push(waiting);
+  }, 100);
+  const timed: Timed[] = [];
+  while (more() && timed.length < NEW_CLIENT_REQUESTS) {
+    timed.push(await newClientRequest(service));
+    await pause(NEW_CLIENT_GAP_MS);
+  }
+  clearInterval(watch);
+  return { timed, queue: queue.sort((x, y) => x - y) };
+}
+
+const inTime = ({ timed }: Watched) =>
+  timed.filter(({ status, ms }) => status !== 0 && ms < 1_000).length;
+
+function counts(statuses: Iterable<readonly [number, number]>): string {
+  const all = new Map<number, number>();
+  for (const [status, n] of statuses) all.set(status, (all.get(status) ?? 0) + n);
+  return [...all]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} × ${status === 0 ? 'none' : status}`)
+    .join(', ');
+}
+
+function describeWatched(service: Service, watched: Watched): string {
+  const { timed, queue } = watched;
+  const ms = timed.map((t) => t.ms).sort((a, b) => a - b);
+  const answers =
+    timed.length === 0
+      ? 'no request'
+      : `${counts(timed.map(({ status }) => [status, 1] as const))}; ${inTime(watched)} of ${timed.length} within 1 s; p50 ${percentile(ms, 50).toFixed(0)} ms, p90 ${percentile(ms, 90).toFixed(0)} ms, worst ${(ms.at(-1) ?? 0).toFixed(0)} ms`;
+  const waiting =
+    queue.length === 0
+      ? 'not shown by this system'
+      : `median ${percentile(queue, 50)}, most ${queue.at(-1)} waiting`;
+  return `${answers}\n    (${timed.map(({ status, ms }) => `${status || 'none'} ${ms.toFixed(0)}`).join(', ')})\n  the listen queue of port ${service.port} meanwhile: ${waiting}`;
+}
+
 async function saturation(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
   const service = await startService(dataDir);
-  const loads: LoadProcess[] = [];
+  const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
+  const clients = SATURATION_CLIENTS / EIGHT_ADDRESSES.length;
+  const loads = EIGHT_ADDRESSES.map((localAddress) =>
+    startLoad({ base: service.base, target, clients, localAddress }),
+  );
   try {
-    const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
-    loads.push(
-      ...(await Promise.all(
-        EIGHT_ADDRESSES.map((localAddress) =>
-          startLoad({
-            base: service.base,
-            target,
-            clients: SATURATION_CLIENTS / EIGHT_ADDRESSES.length,
-            localAddress,
-          }),
-        ),
-      )),
+    const starting = performance.now();
+    const allIn = Promise.all(loads.map((load) => load.ready));
+    let connecting = true;
+    void allIn.then(
+      () => (connecting = false),
+      () => undefined,
     );
+    // The load has begun once one process has all its clients at work.
+    await Promise.race(loads.map((load) => load.ready));
+    const whileConnecting = await newClient(service, () => connecting);
+    await allIn;
+    const inAfter = (performance.now() - starting) / 1000;
     await pause(SATURATION_RAMP_MS);
-    const queue: number[] = [];
-    const watch = setInterval(() => {
-      const waiting = listenQueue(service.port);
-      if (waiting !== undefined) queue.push(waiting);
-    }, 100);
-    const timed: Timed[] = [];
-    for (let i = 0; i < NEW_CLIENT_REQUESTS; i += 1) {
-      timed.push(await newClientRequest(service, NEW_CLIENT_LIMIT_MS));
-      await pause(NEW_CLIENT_GAP_MS);
-    }
-    clearInterval(watch);
+    const onceIn = await newClient(service, () => true);
     const reports = await Promise.all(loads.map((load) => load.stop()));
-    loads.length = 0;
-    const statuses = new Map<number, number>();
-    for (const report of reports)
-      for (const [status, n] of report.statuses)
-        statuses.set(status, (statuses.get(status) ?? 0) + n);
-    const answered = [...statuses.values()].reduce((sum, n) => sum + n, 0);
-    const seconds = Math.max(...reports.map((report) => report.ms)) / 1000;
-    const inTime = timed.filter(({ status, ms }) => status !== 0 && ms < 1_000).length;
-    const ms = timed.map((t) => t.ms).sort((a, b) => a - b);
-    const byStatus = new Map<number, number>();
-    for (const { status } of timed) byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
-    const count = (counts: Map<number, number>) =>
-      [...counts]
-        .sort(([a], [b]) => a - b)
-        .map(([status, n]) => `${n} × ${status === 0 ? 'none' : status}`)
-        .join(', ');
-    queue.sort((a, b) => a - b);
-    console.log(
-      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients in ${reports.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause:\n`,
+    // Each process counts from its own start, which may come well before the last one's.
+    const perSecond = reports.reduce(
+      (sum, report) =>
+        sum + report.statuses.reduce((n, [, count]) => n + count, 0) / (report.ms / 1000),
+      0,
     );
     console.log(
-      `- their answers: ${count(statuses)} in ${seconds.toFixed(1)} s (${Math.round(answered / seconds)} a second)`,
+      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients in ${loads.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; a new client (${OTHER_CLIENT}) asks for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}):\n`,
     );
     console.log(
-      `- a new client (${OTHER_CLIENT}), ${NEW_CLIENT_REQUESTS} requests on connections of their own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each: ${count(byStatus)}; ${inTime} within 1 s; p50 ${percentile(ms, 50).toFixed(0)} ms, p90 ${percentile(ms, 90).toFixed(0)} ms, worst ${(ms.at(-1) ?? 0).toFixed(0)} ms`,
+      `- every load client had its first answer ${inAfter.toFixed(1)} s after the load began; their answers from then on: ${counts(reports.flatMap((report) => report.statuses))} (${Math.round(perSecond)} a second)`,
     );
     console.log(
-      `  (${timed.map(({ status, ms }) => `${status || 'none'} ${ms.toFixed(0)}`).join(', ')})`,
+      `- the new client while the load connects: ${describeWatched(service, whileConnecting)}`,
     );
     console.log(
-      queue.length === 0
-        ? '- the listen queue: not shown by this system'
-        : `- the listen queue meanwhile: median ${percentile(queue, 50)}, most ${queue.at(-1)} waiting (the service asks for ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'})`,
+      `- the new client once every load client is in: ${describeWatched(service, onceIn)}`,
     );
-    return NEW_CLIENT_REQUESTS - inTime;
+    return (
+      whileConnecting.timed.length + onceIn.timed.length - inTime(whileConnecting) - inTime(onceIn)
+    );
   } finally {
     for (const load of loads) load.child.kill('SIGKILL');
     await stopService(service, 'SIGTERM');
