@@ -1,9 +1,10 @@
 /**
  * A bounded soak of the local rate service on loopback: throughput and latency per endpoint and
  * concurrency, kill -9 during a burst of inquiries, floods of idle sockets from one address and
- * from many, an endless body on a path that takes none, and SIGTERM with silent sockets. Exits
- * non-zero on any error, lost or torn inquiry, flood that shuts other clients out, body read on
- * or exit held back.
+ * from many, an endless body on a path that takes none, SIGTERM with silent sockets, slow bodies,
+ * stalled downloads, a post behind a proxy, and saturation from load processes of their own.
+ * Exits non-zero on any error, lost or torn inquiry, flood that shuts other clients out, body read
+ * on, exit held back, or new client left unanswered for a second.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
