@@ -96,8 +96,12 @@ module.exports = defineConfig([
     },
   },
   // The test scaffolding never ships: only tests may reach into test/.
-  // The soak drives the service from outside, as the tests do, with the tests' HTTP client.
-  { ...imports(['src/**', 'server/**', 'index.ts'], []), ignores: [...TESTS, 'server/soak.ts'] },
+  // The soak and its load processes drive the service from outside, as the tests do, with the
+  // tests' HTTP client.
+  {
+    ...imports(['src/**', 'server/**', 'index.ts'], []),
+    ignores: [...TESTS, 'server/soak.ts', 'server/soakLoad.ts'],
+  },
   // Imports run one way (CONTRIBUTING.md): no circle, and no layer imports one above it.
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],

@@ -114,29 +114,39 @@ describe('shutdown', () => {
 });
 
 describe('a service that falls behind', () => {
-  it('answers "busy" at once with Retry-After while its loop lags past the bound, then serves again', async () => {
+  it('answers "busy" at once with Retry-After while its loop lags past the bound, then serves again on the same connection', async () => {
     await withService(
       {
         limits: { lagBoundMs: 100, lagSampleMs: 200 },
       },
-      async ({ base: at }) => {
-        const answer = send(at, 'GET', '/api/v1/public/home');
-        // Holds the loop well past the bound, as a burst of work would.
-        const until = Date.now() + 600;
-        while (Date.now() < until);
-        const busy = await answer;
-        expect([busy.status, busy.headers['retry-after'], busy.headers.connection]).toEqual([
-          503,
-          '1',
-          'close',
-        ]);
-        expect(busy.json()).toMatchObject({ error: 'busy' });
-        let status = 0;
-        for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
-          await pause(100);
-          status = (await send(at, 'GET', '/api/v1/public/home')).status;
+      async ({ service: other, base: at }) => {
+        let connections = 0;
+        other.server.on('connection', () => (connections += 1));
+        const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+        try {
+          const answer = send(at, 'GET', '/api/v1/public/home', undefined, {}, { agent });
+          // Holds the loop well past the bound, as a burst of work would.
+          const until = Date.now() + 600;
+          while (Date.now() < until);
+          const busy = await answer;
+          expect([busy.status, busy.headers['retry-after'], busy.headers.connection]).toEqual([
+            503,
+            '1',
+            'keep-alive',
+          ]);
+          expect(busy.json()).toMatchObject({ error: 'busy' });
+          let status = 0;
+          for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+            await pause(100);
+            status = (await send(at, 'GET', '/api/v1/public/home', undefined, {}, { agent }))
+              .status;
+          }
+          expect(status).toBe(200);
+          // A client already in is never sent back to the listen queue, ahead of new ones.
+          expect(connections).toBe(1);
+        } finally {
+          agent.destroy();
         }
-        expect(status).toBe(200);
       },
     );
   });

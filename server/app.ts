@@ -70,7 +70,6 @@ const kindOf = (error: unknown) =>
 const BUSY_REPLY = errorReply(
   new HttpError(503, 'busy', 'The service is too busy to answer now; try again shortly', {
     'Retry-After': '1',
-    Connection: 'close',
   }),
 );
 
@@ -216,8 +215,9 @@ export class RateService {
 
   private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const apiHeaders = this.origins.apiHeaders(req.headers.origin);
-    // A loop this far behind answers nothing in time: a quick "busy", and the connection closed so
-    // that its client queues again beside the ones still waiting to get in.
+    // A loop this far behind answers nothing in time: a quick "busy". The connection stays open:
+    // closed, every client already in would come back through the listen queue at once, and a
+    // new client would wait there behind them all.
     if (this.lag.ms > this.limits.lagBoundMs) {
       this.send(req, res, BUSY_REPLY, apiHeaders);
       return;

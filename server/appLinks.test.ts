@@ -47,12 +47,22 @@ describe('the files that let the phones open lanes in the app', () => {
     });
   });
 
-  it('answers 404 for each whose settings are not given', async () => {
-    await withService({ appLinks: appLinksOf(ids, [], undefined) }, async ({ base }) => {
-      for (const file of [ASSET_LINKS_PATH, APPLE_ASSOCIATION_PATH])
-        expect((await send(base, 'GET', file)).status).toBe(404);
-    });
-  });
+  it.each([
+    ['neither', [], undefined, [404, 404]],
+    ['the Android fingerprints alone', [FINGERPRINT.toUpperCase()], undefined, [200, 404]],
+    ['the Apple team alone', [], 'ABCDE12345', [404, 200]],
+  ] as const)(
+    'with %s given, answers only the files of the settings given, each other a 404',
+    async (_, fingerprints, team, statuses) => {
+      const appLinks = appLinksOf(ids, [...fingerprints], team);
+      await withService({ appLinks }, async ({ base }) => {
+        const answers = [];
+        for (const file of [ASSET_LINKS_PATH, APPLE_ASSOCIATION_PATH])
+          answers.push((await send(base, 'GET', file)).status);
+        expect(answers).toEqual(statuses);
+      });
+    },
+  );
 
   it.each([
     [{ ANDROID_CERT_FINGERPRINTS: FINGERPRINT.slice(3) }, /ANDROID_CERT_FINGERPRINTS/],

@@ -1,11 +1,12 @@
 /**
  * A bounded soak of the local rate service on loopback: throughput and latency per endpoint and
  * concurrency, kill -9 during a burst of inquiries, floods of idle sockets from one address and
- * from many, an endless body on a path that takes none, and SIGTERM with silent sockets. Exits
- * non-zero on any error, lost or torn inquiry, flood that shuts other clients out, body read on
- * or exit held back.
+ * from many, an endless body on a path that takes none, SIGTERM with silent sockets, slow bodies,
+ * stalled downloads, a post behind a proxy, and saturation from load processes of their own.
+ * Exits non-zero on any error, lost or torn inquiry, flood that shuts other clients out, body read
+ * on, exit held back, or new client left unanswered for a second.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -14,6 +15,8 @@ import path from 'node:path';
 
 import { API_PATHS, inquiryJson } from '../contract/wire';
 import { send } from '../test/http';
+import { DEFAULT_LIMITS } from './http';
+import type { LoadMessage, LoadOrder } from './soakLoad';
 
 const HOST = '127.0.0.1';
 // Linux routes all of 127.0.0.0/8 to loopback, so this is another client on the same machine.
@@ -39,7 +42,12 @@ const SLOW_FLOOD_MS = 20_000;
 const BUNDLE_BYTES = 983 * 1024;
 const STALL_WATCH_MS = 15_000;
 const SATURATION_CLIENTS = 1_024;
-const SATURATION_MS = 10_000;
+// Time for the load's connections to settle before the new client starts asking.
+const SATURATION_RAMP_MS = 2_000;
+const NEW_CLIENT_REQUESTS = 20;
+const NEW_CLIENT_GAP_MS = 250;
+// Past this a request of the new client counts as unanswered, so that a starved one cannot hold the soak.
+const NEW_CLIENT_LIMIT_MS = 5_000;
 const PROXIED_ORIGIN = 'https://app.example.com';
 
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
@@ -656,55 +664,190 @@ async function proxiedPost(): Promise<number> {
   }
 }
 
+/** A load process of keep-alive clients. */
+type LoadProcess = {
+  readonly child: ChildProcess;
+  /** Resolves once each of its clients has had its first answer, and so has its connection. */
+  readonly ready: Promise<void>;
+  /** Stops its clients; resolves with what they were answered since they were all at work. */
+  readonly stop: () => Promise<Extract<LoadMessage, { kind: 'report' }>>;
+};
+
+function startLoad(order: LoadOrder): LoadProcess {
+  const child = fork(path.join(__dirname, 'soakLoad.ts'), [JSON.stringify(order)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const exited = new Promise<never>((_, reject) =>
+    child.once('exit', (code) => reject(new Error(`a load process exited (${String(code)})`))),
+  );
+  const next = <K extends LoadMessage['kind']>(kind: K) =>
+    Promise.race([
+      new Promise<Extract<LoadMessage, { kind: K }>>((resolve) => {
+        const onMessage = (message: LoadMessage) => {
+          if (message.kind !== kind) return;
+          child.off('message', onMessage);
+          resolve(message as Extract<LoadMessage, { kind: K }>);
+        };
+        child.on('message', onMessage);
+      }),
+      exited,
+    ]);
+  const ready = next('ready').then(() => undefined);
+  // Looked at only while the soak waits for it; an early exit still fails the run through it.
+  ready.catch(() => undefined);
+  return {
+    child,
+    ready,
+    stop: () => {
+      const report = next('report');
+      child.kill('SIGTERM');
+      return report;
+    },
+  };
+}
+
+/**
+ * The connections waiting in the listen queue of the service's port, as /proc/net/tcp shows its
+ * listening socket (the receive queue); undefined where it does not.
+ */
+function listenQueue(port: number): number | undefined {
+  const local = `:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  try {
+    for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n')) {
+      const [, address, , state, queues] = line.trim().split(/\s+/);
+      // 0A: listening.
+      if (address?.endsWith(local) && state === '0A')
+        return Number.parseInt(queues?.split(':')[1] ?? '', 16);
+    }
+  } catch {
+    // No such view on this system.
+  }
+  return undefined;
+}
+
+/** The longest listen queue the system lets the service ask for; undefined where it does not say. */
+function systemBacklogCap(): number | undefined {
+  try {
+    return Number(readFileSync('/proc/sys/net/core/somaxconn', 'utf8').trim());
+  } catch {
+    return undefined;
+  }
+}
+
+type Timed = { readonly status: number; readonly ms: number };
+
+/** A request of a client that has no connection yet; status 0 when none came within the limit. */
+async function newClientRequest(service: Service): Promise<Timed> {
+  const sent = performance.now();
+  const status = await send(
+    service.base,
+    'GET',
+    API_PATHS.home,
+    undefined,
+    {},
+    {
+      localAddress: OTHER_CLIENT,
+      signal: AbortSignal.timeout(NEW_CLIENT_LIMIT_MS),
+    },
+  ).then(
+    (answer) => answer.status,
+    () => 0,
+  );
+  return { status, ms: performance.now() - sent };
+}
+
+type Watched = { readonly timed: readonly Timed[]; readonly queue: readonly number[] };
+
+/** The new client's requests, one after another, while `more` holds, with the listen queue. */
+async function newClient(service: Service, more: () => boolean): Promise<Watched> {
+  const queue: number[] = [];
+  const watch = setInterval(() => {
+    const waiting = listenQueue(service.port);
+    if (waiting !== undefined) queue.push(waiting);
+  }, 100);
+  const timed: Timed[] = [];
+  while (more() && timed.length < NEW_CLIENT_REQUESTS) {
+    timed.push(await newClientRequest(service));
+    await pause(NEW_CLIENT_GAP_MS);
+  }
+  clearInterval(watch);
+  return { timed, queue: queue.sort((x, y) => x - y) };
+}
+
+const inTime = ({ timed }: Watched) =>
+  timed.filter(({ status, ms }) => status !== 0 && ms < 1_000).length;
+
+function counts(statuses: Iterable<readonly [number, number]>): string {
+  const all = new Map<number, number>();
+  for (const [status, n] of statuses) all.set(status, (all.get(status) ?? 0) + n);
+  return [...all]
+    .sort(([a], [b]) => a - b)
+    .map(([status, n]) => `${n} × ${status === 0 ? 'none' : status}`)
+    .join(', ');
+}
+
+function describeWatched(service: Service, watched: Watched): string {
+  const { timed, queue } = watched;
+  const ms = timed.map((t) => t.ms).sort((a, b) => a - b);
+  const answers =
+    timed.length === 0
+      ? 'no request'
+      : `${counts(timed.map(({ status }) => [status, 1] as const))}; ${inTime(watched)} of ${timed.length} within 1 s; p50 ${percentile(ms, 50).toFixed(0)} ms, p90 ${percentile(ms, 90).toFixed(0)} ms, worst ${(ms.at(-1) ?? 0).toFixed(0)} ms`;
+  const waiting =
+    queue.length === 0
+      ? 'not shown by this system'
+      : `median ${percentile(queue, 50)}, most ${queue.at(-1)} waiting`;
+  return `${answers}\n    (${timed.map(({ status, ms }) => `${status || 'none'} ${ms.toFixed(0)}`).join(', ')})\n  the listen queue of port ${service.port} meanwhile: ${waiting}`;
+}
+
 async function saturation(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
   const service = await startService(dataDir);
-  const agents = EIGHT_ADDRESSES.map(() => new Agent({ keepAlive: true, maxSockets: Infinity }));
+  const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
+  const clients = SATURATION_CLIENTS / EIGHT_ADDRESSES.length;
+  const loads = EIGHT_ADDRESSES.map((localAddress) =>
+    startLoad({ base: service.base, target, clients, localAddress }),
+  );
   try {
-    let running = true;
-    const statuses = new Map<number, number>();
-    const lane = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
-    const client = async (i: number): Promise<void> => {
-      const from = EIGHT_ADDRESSES[i % EIGHT_ADDRESSES.length]!;
-      const agent = agents[i % agents.length];
-      while (running) {
-        const status = await call(agent, service, 'GET', lane, undefined, from).then(
-          (answer) => answer.status,
-          () => 0,
-        );
-        statuses.set(status, (statuses.get(status) ?? 0) + 1);
-      }
-    };
-    const clients = Array.from({ length: SATURATION_CLIENTS }, (_, i) => client(i));
-    await pause(SATURATION_MS / 2);
-    const times: string[] = [];
-    let inTime = 0;
-    for (let i = 0; i < 7; i += 1) {
-      const sent = performance.now();
-      const status = await call(undefined, service, 'GET', API_PATHS.home, undefined, OTHER_CLIENT)
-        .then((answer) => answer.status)
-        .catch(() => 0);
-      const took = performance.now() - sent;
-      if (status !== 0 && took < 1_000) inTime += 1;
-      times.push(`${status} in ${took.toFixed(0)} ms`);
-      await pause(200);
-    }
-    await pause(SATURATION_MS / 2);
-    running = false;
-    await Promise.all(clients);
-    const answers = [...statuses].sort(([a], [b]) => a - b);
-    console.log(
-      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients from ${EIGHT_ADDRESSES.length} addresses asking for a lane's rates without pause, ${SATURATION_MS / 1000} s:\n`,
+    const starting = performance.now();
+    const allIn = Promise.all(loads.map((load) => load.ready));
+    let connecting = true;
+    void allIn.then(
+      () => (connecting = false),
+      () => undefined,
+    );
+    // The load has begun once one process has all its clients at work.
+    await Promise.race(loads.map((load) => load.ready));
+    const whileConnecting = await newClient(service, () => connecting);
+    await allIn;
+    const inAfter = (performance.now() - starting) / 1000;
+    await pause(SATURATION_RAMP_MS);
+    const onceIn = await newClient(service, () => true);
+    const reports = await Promise.all(loads.map((load) => load.stop()));
+    // Each process counts from its own start, which may come well before the last one's.
+    const perSecond = reports.reduce(
+      (sum, report) =>
+        sum + report.statuses.reduce((n, [, count]) => n + count, 0) / (report.ms / 1000),
+      0,
     );
     console.log(
-      `- their answers: ${answers.map(([status, n]) => `${n} × ${status === 0 ? 'failed' : status}`).join(', ')}`,
+      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients in ${loads.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; a new client (${OTHER_CLIENT}) asks for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}):\n`,
     );
     console.log(
-      `- a new client (${OTHER_CLIENT}), 7 requests: ${times.join(', ')}; ${inTime} of 7 within 1 s`,
+      `- every load client had its first answer ${inAfter.toFixed(1)} s after the load began; their answers from then on: ${counts(reports.flatMap((report) => report.statuses))} (${Math.round(perSecond)} a second)`,
     );
-    return 7 - inTime;
+    console.log(
+      `- the new client while the load connects: ${describeWatched(service, whileConnecting)}`,
+    );
+    console.log(
+      `- the new client once every load client is in: ${describeWatched(service, onceIn)}`,
+    );
+    return (
+      whileConnecting.timed.length + onceIn.timed.length - inTime(whileConnecting) - inTime(onceIn)
+    );
   } finally {
-    for (const agent of agents) agent.destroy();
+    for (const load of loads) load.child.kill('SIGKILL');
     await stopService(service, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   }

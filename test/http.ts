@@ -12,6 +12,8 @@ export type SendOptions = {
   readonly agent?: Agent;
   /** The client address to send from, another of 127.0.0.0/8 for another client. */
   readonly localAddress?: string;
+  /** Gives up on the request, its connection closed, once this fires. */
+  readonly signal?: AbortSignal;
 };
 
 /** One request with Node's own client; the path is sent exactly as given, `..` and all. */
@@ -21,7 +23,7 @@ export function send(
   path: string,
   body?: Buffer | string,
   headers: Record<string, string> = {},
-  { agent, localAddress }: SendOptions = {},
+  { agent, localAddress, signal }: SendOptions = {},
 ): Promise<Answer> {
   const url = new URL(base);
   return new Promise((resolve, reject) => {
@@ -33,6 +35,7 @@ export function send(
         path,
         agent: agent ?? false,
         localAddress,
+        signal,
         headers: agent === undefined ? { Connection: 'close', ...headers } : headers,
       },
       (res) => {
