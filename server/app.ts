@@ -29,7 +29,7 @@ import {
   type Reply,
 } from './http';
 import { inquiryIntake } from './intake';
-import { InquiryStore } from './inquiries';
+import { InquiryStore, type InquiryWriter } from './inquiries';
 import { LoopLag } from './loopLag';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
@@ -40,6 +40,8 @@ export { DEFAULT_LIMITS };
 export type ServiceOptions = {
   readonly data: Dataset;
   readonly dataDir: string;
+  /** Where inquiries go instead of a file of this process's own in `dataDir`. */
+  readonly inquiries?: InquiryWriter;
   /** The web build to serve at "/"; API only when left out. */
   readonly staticDir?: string;
   readonly faults?: boolean;
@@ -79,7 +81,7 @@ const BUSY_REPLY = errorReply(
  */
 export class RateService {
   readonly server: Server;
-  readonly inquiries: InquiryStore;
+  readonly inquiries: InquiryWriter;
   readonly limits: Limits;
   readonly faults: FaultControl['board'] | undefined;
   private readonly control: FaultControl | undefined;
@@ -99,7 +101,7 @@ export class RateService {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.failures = new FailureLog(this.log, options.failureReportMs);
     this.lag = new LoopLag(this.limits.lagSampleMs);
-    this.inquiries = new InquiryStore(options.dataDir, this.log);
+    this.inquiries = options.inquiries ?? new InquiryStore(options.dataDir, this.log);
     this.origins = new OriginPolicy(options.corsOrigins ?? []);
     this.control = options.faults ? new FaultControl(this.origins, this.limits) : undefined;
     this.faults = this.control?.board;

@@ -12,6 +12,16 @@ export const TORN_FILE = 'inquiries.torn';
 export type Inquiry = InquiryJson;
 export type StoredInquiry = { id: string; received_at: string } & Inquiry;
 
+/** Where accepted inquiries go: the file itself, or the one process that writes it. */
+export type InquiryWriter = {
+  readonly file: string;
+  open(): Promise<void>;
+  /** Resolves once the inquiry is synced to the file, with the id and time it was stored under. */
+  append(inquiry: Inquiry, receivedAt: Date): Promise<StoredInquiry>;
+  /** Waits for the appends under way, then lets go of the file. */
+  close(): Promise<void>;
+};
+
 /** The inquiry can be read but not accepted: 400 for a body that is no JSON object, 422 for bad members. */
 export class InquiryError extends Error {
   constructor(
@@ -64,7 +74,7 @@ const TAIL_CHUNK = 64 * 1024;
  * its line is on disk; the lines that arrive while one group is being synced form the next group,
  * so a busy service pays for one sync per group rather than per inquiry.
  */
-export class InquiryStore {
+export class InquiryStore implements InquiryWriter {
   readonly file: string;
   readonly tornFile: string;
   private handle: FileHandle | undefined;

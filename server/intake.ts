@@ -1,5 +1,5 @@
 import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
-import { InquiryError, laneOf, parseInquiry, type InquiryStore } from './inquiries';
+import { InquiryError, laneOf, parseInquiry, type InquiryWriter } from './inquiries';
 import type { OriginPolicy } from './origins';
 
 /**
@@ -7,7 +7,7 @@ import type { OriginPolicy } from './origins';
  * and synced before its 201.
  */
 export function inquiryIntake(
-  store: InquiryStore,
+  store: Pick<InquiryWriter, 'append'>,
   origins: OriginPolicy,
   now: () => Date,
   log: (line: string) => void,

@@ -1,12 +1,17 @@
+import cluster from 'node:cluster';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { existsSync } from 'node:fs';
 
-import { RateService } from './app';
+import { DEFAULT_LIMITS, RateService } from './app';
 import { appLinksOf, readAppIds } from './appLinks';
 import { loadDataset } from './data';
-import { INQUIRY_FILE } from './inquiries';
+import { INQUIRY_FILE, InquiryStore } from './inquiries';
+import { InquiryRelay } from './inquiryRelay';
 import { readSettings, type Settings } from './settings';
+import { limitsOfWorker, superviseWorkers } from './workers';
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 function lanAddresses(): string[] {
   return Object.values(networkInterfaces())
@@ -22,6 +27,8 @@ function announce(settings: Settings, port: number): void {
     for (const address of lanAddresses())
       console.log(`  reachable on this network at http://${address}:${port}`);
   }
+  if (settings.processes > 1)
+    console.log(`  served by ${settings.processes} processes; this one writes the inquiries`);
   if (settings.staticDir !== undefined)
     console.log(`  serving the web app from ${settings.staticDir}`);
   console.log(
@@ -36,17 +43,38 @@ function announce(settings: Settings, port: number): void {
   if (settings.faults) console.log('  fault injection is ON (POST/GET/DELETE /__faults)');
 }
 
-async function main(): Promise<void> {
-  const settings = readSettings(process.env, path.join(__dirname, 'data'));
-  if (
-    settings.staticDir !== undefined &&
-    !existsSync(path.join(settings.staticDir, 'index.html'))
-  ) {
-    throw new Error(`STATIC_DIR ${settings.staticDir} has no index.html; build the web app first`);
-  }
+function onStopSignal(stop: () => void): void {
+  let stopping = false;
+  const once = () => {
+    if (stopping) return;
+    stopping = true;
+    stop();
+  };
+  process.once('SIGINT', once);
+  process.once('SIGTERM', once);
+}
+
+/** The primary over several workers: it alone opens and writes the inquiry file. */
+async function primary(settings: Settings): Promise<void> {
+  const store = new InquiryStore(settings.dataDir, (line) => console.log(line));
+  await store.open();
+  const workers = superviseWorkers(
+    settings.processes,
+    store,
+    (line) => console.error(line),
+    (port) => announce(settings, port),
+  );
+  onStopSignal(workers.stop);
+}
+
+/** Serves HTTP: the whole service in one process, or one of the workers. */
+async function serve(settings: Settings): Promise<void> {
+  const worker = cluster.isWorker;
   const service = new RateService({
     data: loadDataset(),
     dataDir: settings.dataDir,
+    inquiries: worker ? new InquiryRelay(path.join(settings.dataDir, INQUIRY_FILE)) : undefined,
+    limits: worker ? limitsOfWorker(DEFAULT_LIMITS, settings.processes) : undefined,
     staticDir: settings.staticDir,
     faults: settings.faults,
     corsOrigins: settings.corsOrigins,
@@ -58,21 +86,30 @@ async function main(): Promise<void> {
     ),
   });
   const address = await service.listen(settings.port, settings.host);
-  announce(settings, address.port);
-  const stop = () => {
+  if (!worker) announce(settings, address.port);
+  onStopSignal(() => {
     service.shutdown().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error(`rate service: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(`rate service: ${describe(error)}`);
         process.exit(1);
       },
     );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  });
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env, path.join(__dirname, 'data'));
+  if (
+    settings.staticDir !== undefined &&
+    !existsSync(path.join(settings.staticDir, 'index.html'))
+  ) {
+    throw new Error(`STATIC_DIR ${settings.staticDir} has no index.html; build the web app first`);
+  }
+  await (settings.processes > 1 && cluster.isPrimary ? primary(settings) : serve(settings));
 }
 
 main().catch((error: unknown) => {
-  console.error(`rate service: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`rate service: ${describe(error)}`);
   process.exit(1);
 });

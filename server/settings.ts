@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export type Settings = {
@@ -14,6 +15,8 @@ export type Settings = {
   readonly androidCertFingerprints: readonly string[];
   /** The Apple developer team of the iOS app, for its universal links. */
   readonly appleTeamId: string | undefined;
+  /** Processes serving HTTP on the port; with more than one, a primary over them writes the inquiries. */
+  readonly processes: number;
 };
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -68,6 +71,14 @@ function teamId(raw: string | undefined): string | undefined {
   return raw.toUpperCase();
 }
 
+function processCount(raw: string | undefined): number {
+  if (raw === undefined) return 1;
+  if (raw === 'cores') return availableParallelism();
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw)))
+    throw new Error(`SERVICE_PROCESSES must be a whole number from 1, or "cores", not "${raw}"`);
+  return Number(raw);
+}
+
 /** The service's settings from the environment; throws with the variable's name when one is unusable. */
 export function readSettings(env: Env, defaultDataDir: string): Settings {
   const rawPort = given(env.PORT) ?? '8787';
@@ -83,6 +94,12 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
   if (faults === '1' && !isLoopback(host))
     throw new Error(
       `FAULTS=1 lets any caller rewrite the service's answers, so it runs on loopback only, not on HOST ${host}`,
+    );
+  const processes = processCount(given(env.SERVICE_PROCESSES));
+  // Each process would keep rules of its own, and a test could never tell which one answers.
+  if (faults === '1' && processes > 1)
+    throw new Error(
+      `FAULTS=1 keeps its rules in one process, so it runs with SERVICE_PROCESSES=1 only, not ${processes}`,
     );
   const corsOrigins = given(env.CORS_ORIGINS)
     ?.split(',')
@@ -109,5 +126,6 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
         : originOf(rateService, 'EXPO_PUBLIC_RATE_SERVICE_URL'),
     androidCertFingerprints: fingerprints(given(env.ANDROID_CERT_FINGERPRINTS)),
     appleTeamId: teamId(given(env.APPLE_TEAM_ID)),
+    processes,
   };
 }
