@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 import { readSettings } from './settings';
 
 const DATA = '/srv/data';
@@ -59,7 +61,32 @@ describe('readSettings', () => {
     [{ EXPO_PUBLIC_RATE_SERVICE_URL: 'rates.example.com' }, /^EXPO_PUBLIC_RATE_SERVICE_URL/],
     [{ FAULTS: 'yes' }, /^FAULTS must be 1 or 0/],
     [{ PORT: '70000' }, /^PORT must be/],
+    [{ SERVICE_PROCESSES: '0' }, /^SERVICE_PROCESSES must be a whole number from 1, or "cores"/],
+    [{ SERVICE_PROCESSES: '-2' }, /^SERVICE_PROCESSES/],
+    [{ SERVICE_PROCESSES: '1.5' }, /^SERVICE_PROCESSES/],
+    [{ SERVICE_PROCESSES: 'all' }, /^SERVICE_PROCESSES/],
+    [{ SERVICE_PROCESSES: '1e3' }, /^SERVICE_PROCESSES/],
+    [{ SERVICE_PROCESSES: '99999999999999999999' }, /^SERVICE_PROCESSES/],
+    [
+      { FAULTS: '1', SERVICE_PROCESSES: '2' },
+      /^FAULTS=1 keeps its rules in one process, so it runs with SERVICE_PROCESSES=1 only/,
+    ],
   ])('refuses %j, naming the variable', (env, message) => {
     expect(() => readSettings(env, DATA)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, 1],
+    ['', 1],
+    ['1', 1],
+    [' 3 ', 3],
+    ['16', 16],
+    ['cores', availableParallelism()],
+  ])('with SERVICE_PROCESSES %j runs %d processes', (raw, processes) => {
+    expect(readSettings({ SERVICE_PROCESSES: raw }, DATA).processes).toBe(processes);
+  });
+
+  it('keeps the fault control with one process', () => {
+    expect(readSettings({ FAULTS: '1', SERVICE_PROCESSES: '1' }, DATA).faults).toBe(true);
   });
 });
