@@ -1,6 +1,7 @@
 // Scaffolding for the local service's tests: services on free loopback ports, raw exchanges and
 // idle sockets, and the fixtures they share.
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -193,3 +194,73 @@ export async function idleSocket(to: number, localAddress?: string): Promise<Soc
 
 export const HOME_REQUEST =
   'GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n';
+
+export type Started = {
+  readonly child: ChildProcess;
+  readonly base: string;
+  readonly port: number;
+  /** What the service has written to its console so far, both streams. */
+  readonly output: () => string;
+  /** Resolves once the process has exited, with its code or signal. */
+  readonly exited: Promise<string>;
+};
+
+/** The service as `npm run server` runs it, in a process of its own, on a free loopback port. */
+export function startProcess(env: Record<string, string>): Promise<Started> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    {
+      cwd: path.join(__dirname, '..'),
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', FAULTS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let seen = '';
+  const exited = new Promise<string>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? String(code))),
+  );
+  return new Promise((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString('utf8');
+      const port = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(seen)?.[1];
+      if (port === undefined) return;
+      resolve({
+        child,
+        base: `http://127.0.0.1:${port}`,
+        port: Number(port),
+        output: () => seen,
+        exited,
+      });
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    void exited.then((how) => reject(new Error(`the service exited (${how}): ${seen}`)));
+  });
+}
+
+/** The ids of a process's own child processes that run the service (Linux). */
+export function serviceChildren(pid: number): number[] {
+  return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .trim()
+    .split(' ')
+    .filter(Boolean)
+    .map(Number)
+    .filter((child) => {
+      try {
+        return readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('main.ts');
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** Whether a process of this id still runs; one that has exited but not been reaped does not (Linux). */
+export function alive(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return !/^Z/.test(stat.slice(stat.lastIndexOf(')') + 2));
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,199 @@
+import { mkdirSync, renameSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
+import path from 'node:path';
+
+import { isJsonObject } from '../contract/wire';
+import { DEFAULT_LIMITS } from './app';
+import { INQUIRY_FILE } from './inquiries';
+import { limitsOfWorker } from './workers';
+import {
+  alive,
+  inquiry,
+  pause,
+  postJson,
+  readInquiryLines,
+  scratch,
+  serviceChildren,
+  startProcess,
+  type Started,
+} from '../test/service';
+
+const INQUIRIES = '/api/v1/public/inquiries';
+const POSTS = 48;
+const SENDERS = 8;
+
+const { dir } = scratch('rate-service-workers-');
+
+async function until(done: () => boolean, what: string): Promise<void> {
+  // Generous, so that a slow machine only waits longer; the test fails only if it never comes.
+  for (let waited = 0; !done(); waited += 50) {
+    if (waited > 20_000) throw new Error(`never: ${what}`);
+    await pause(50);
+  }
+}
+
+async function withWorkers(
+  run: (service: Started, dataDir: string) => Promise<void>,
+  env: Record<string, string> = {},
+): Promise<void> {
+  const dataDir = path.join(dir(), `data-${Date.now()}-${Math.random()}`);
+  const service = await startProcess({ SERVICE_PROCESSES: '2', DATA_DIR: dataDir, ...env });
+  const primary = service.child.pid ?? 0;
+  const workers = new Set(serviceChildren(primary));
+  try {
+    await run(service, dataDir);
+  } finally {
+    if (alive(primary)) for (const pid of serviceChildren(primary)) workers.add(pid);
+    if (service.child.exitCode === null && service.child.signalCode === null)
+      service.child.kill('SIGKILL');
+    await service.exited;
+    // Whatever a failed test left behind; none is left when the service is sound.
+    for (const pid of workers) if (alive(pid)) process.kill(pid, 'SIGKILL');
+  }
+}
+
+type Acknowledged = { readonly id: string; readonly name: string; readonly inFile: boolean };
+
+/** Posts `count` inquiries, `senders` at a time, each on a connection of its own. */
+async function postMany(
+  service: Started,
+  dataDir: string,
+  prefix: string,
+  count: number,
+): Promise<Acknowledged[]> {
+  const acknowledged: Acknowledged[] = [];
+  let next = 0;
+  const sender = async () => {
+    while (next < count) {
+      const name = `${prefix} ${next++}`;
+      const answer = await postJson(service.base, INQUIRIES, { ...inquiry, name });
+      expect(answer.status).toBe(201);
+      const body = answer.json();
+      if (!isJsonObject(body) || typeof body.id !== 'string') throw new Error('no id');
+      const id = body.id;
+      // Read at once: a 201 means the line is already there.
+      const inFile = readInquiryLines(dataDir).some((line) => line.includes(`"id":"${id}"`));
+      acknowledged.push({ id, name, inFile });
+    }
+  };
+  await Promise.all(Array.from({ length: SENDERS }, sender));
+  return acknowledged;
+}
+
+function storedNames(dataDir: string): string[] {
+  return readInquiryLines(dataDir).map((line) => {
+    const stored: unknown = JSON.parse(line);
+    if (!isJsonObject(stored) || typeof stored.name !== 'string') throw new Error(line);
+    return stored.name;
+  });
+}
+
+describe('the service with SERVICE_PROCESSES=2', () => {
+  it('serves from two workers, storing each post exactly once in the file at the path, before its 201', () =>
+    withWorkers(async (service, dataDir) => {
+      expect(serviceChildren(service.child.pid ?? 0)).toHaveLength(2);
+      const acknowledged = await postMany(service, dataDir, 'spread', POSTS);
+      expect(acknowledged.filter((a) => !a.inFile)).toEqual([]);
+      expect(new Set(acknowledged.map((a) => a.id)).size).toBe(POSTS);
+      const names = storedNames(dataDir);
+      expect(names).toHaveLength(POSTS);
+      expect([...names].sort()).toEqual(acknowledged.map((a) => a.name).sort());
+      expect(service.output()).toMatch(/served by 2 processes; this one writes the inquiries/);
+      // A second writer would show as the file changing under the first.
+      expect(service.output()).not.toMatch(/changed under the service/);
+    }));
+
+  it('answers 500 for a post the file cannot take, and stores the next once it can', () =>
+    withWorkers(async (service, dataDir) => {
+      expect((await postJson(service.base, INQUIRIES, inquiry)).status).toBe(201);
+      const file = path.join(dataDir, INQUIRY_FILE);
+      renameSync(file, `${file}.moved`);
+      mkdirSync(file);
+      const refused = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'refused' });
+      expect(refused.status).toBe(500);
+      expect(refused.json()).toEqual(expect.objectContaining({ error: 'internal_error' }));
+      // Logged as the one process would, by its system error code.
+      await until(
+        () => /error answering POST \/api\/v1\/public\/inquiries: EISDIR/.test(service.output()),
+        'the failure logged',
+      );
+      rmSync(file, { recursive: true });
+      const later = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'later' });
+      expect(later.status).toBe(201);
+      expect(storedNames(dataDir)).toEqual(['later']);
+    }));
+
+  it('replaces a worker that dies, with one line, and loses nothing acknowledged', () =>
+    withWorkers(async (service, dataDir) => {
+      const primary = service.child.pid ?? 0;
+      const [first = 0, second = 0] = serviceChildren(primary);
+      const before = await postMany(service, dataDir, 'before', SENDERS);
+      process.kill(first, 'SIGKILL');
+      await until(
+        () => /worker \d+ exited \(SIGKILL\); started another/.test(service.output()),
+        'a new worker',
+      );
+      await until(() => serviceChildren(primary).length === 2, 'two workers again');
+      expect(serviceChildren(primary)).toContain(second);
+      const after = await postMany(service, dataDir, 'after', POSTS);
+      expect([...storedNames(dataDir)].sort()).toEqual(
+        [...before, ...after].map((a) => a.name).sort(),
+      );
+      expect(service.output().match(/started another/g)).toHaveLength(1);
+    }));
+
+  it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
+    withWorkers(async (service, dataDir) => {
+      const workers = serviceChildren(service.child.pid ?? 0);
+      const body = JSON.stringify({ ...inquiry, name: 'under way' });
+      const socket = connect({ host: '127.0.0.1', port: service.port });
+      socket.on('error', () => undefined);
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        socket.on('close', () => resolve(text));
+      });
+      await new Promise((resolve) => socket.once('connect', resolve));
+      socket.write(
+        `POST ${INQUIRIES} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+      );
+      // The headers in, the request is under way when the signal comes.
+      await pause(200);
+      service.child.kill('SIGTERM');
+      await pause(200);
+      socket.write(body);
+      expect(await answer).toMatch(/^HTTP\/1\.1 201 /);
+      expect(await service.exited).toBe('0');
+      expect(storedNames(dataDir)).toEqual(['under way']);
+      expect(workers.filter(alive)).toEqual([]);
+    }));
+
+  it('has its workers exit when the primary is killed', () =>
+    withWorkers(async (service) => {
+      const workers = serviceChildren(service.child.pid ?? 0);
+      expect(workers).toHaveLength(2);
+      service.child.kill('SIGKILL');
+      await service.exited;
+      await until(() => workers.every((pid) => !alive(pid)), 'the workers gone');
+    }));
+
+  it('refuses to start with the fault control on', async () => {
+    await expect(
+      startProcess({ SERVICE_PROCESSES: '2', FAULTS: '1', DATA_DIR: path.join(dir(), 'faults') }),
+    ).rejects.toThrow(/exited \(1\).*FAULTS=1 keeps its rules in one process/s);
+  });
+});
+
+describe('limitsOfWorker', () => {
+  it.each([1, 2, 3, 15, 64])(
+    'keeps %d workers together within the connection limits the service states',
+    (workers) => {
+      const share = limitsOfWorker(DEFAULT_LIMITS, workers);
+      for (const key of ['connections', 'connectionsPerClient', 'bodiesPerClient'] as const) {
+        expect(share[key] * workers).toBeLessThanOrEqual(DEFAULT_LIMITS[key]);
+        expect((share[key] + 1) * workers).toBeGreaterThan(DEFAULT_LIMITS[key]);
+      }
+      expect(share.listenBacklog).toBe(DEFAULT_LIMITS.listenBacklog);
+    },
+  );
+});
