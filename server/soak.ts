@@ -10,7 +10,7 @@ import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
+import { availableParallelism, cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { API_PATHS, inquiryJson } from '../contract/wire';
@@ -241,10 +241,11 @@ function readInquiries(dataDir: string): { names: string[]; torn: number } {
 
 type KillRound = { acknowledged: number; missing: number; doubled: number; torn: number };
 
-async function killRound(round: number): Promise<KillRound> {
+async function killRound(round: number, processes: string): Promise<KillRound> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-kill-'));
+  const env = { SERVICE_PROCESSES: processes };
   try {
-    const service = await startService(dataDir);
+    const service = await startService(dataDir, env);
     const acknowledged = new Set<string>();
     const agent = new Agent({ keepAlive: true, maxSockets: 64 });
     let next = 0;
@@ -269,7 +270,7 @@ async function killRound(round: number): Promise<KillRound> {
     agent.destroy();
 
     // The next start repairs what the kill left; an inquiry after it must land on a line of its own.
-    const again = await startService(dataDir);
+    const again = await startService(dataDir, env);
     const after = `after kill ${round}`;
     const answer = await call(undefined, again, 'POST', API_PATHS.inquiries, inquiryBody(after));
     await stopService(again, 'SIGTERM');
@@ -291,17 +292,21 @@ async function killRound(round: number): Promise<KillRound> {
 
 async function killRuns(): Promise<number> {
   console.log(
-    `\nkill -9 during a burst of inquiry posts (64 concurrent), ${KILL_ROUNDS} rounds:\n`,
+    `\nkill -9 during a burst of inquiry posts (64 concurrent), ${KILL_ROUNDS} rounds with one process and ${KILL_ROUNDS} with SERVICE_PROCESSES=cores (${availableParallelism()}), the primary killed:\n`,
   );
   console.log(
-    '| round | answered 201 | missing from the file | doubled | torn lines after restart |',
+    '| processes | round | answered 201 | missing from the file | doubled | torn lines after restart |',
   );
-  console.log('| ---: | ---: | ---: | ---: | ---: |');
+  console.log('| ---: | ---: | ---: | ---: | ---: | ---: |');
   let bad = 0;
-  for (let round = 1; round <= KILL_ROUNDS; round += 1) {
-    const r = await killRound(round);
-    bad += r.missing + r.doubled + r.torn;
-    console.log(`| ${round} | ${r.acknowledged} | ${r.missing} | ${r.doubled} | ${r.torn} |`);
+  for (const processes of ['1', 'cores']) {
+    for (let round = 1; round <= KILL_ROUNDS; round += 1) {
+      const r = await killRound(round, processes);
+      bad += r.missing + r.doubled + r.torn;
+      console.log(
+        `| ${processes} | ${round} | ${r.acknowledged} | ${r.missing} | ${r.doubled} | ${r.torn} |`,
+      );
+    }
   }
   return bad;
 }
@@ -803,7 +808,8 @@ function describeWatched(service: Service, watched: Watched): string {
 
 async function saturation(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
-  const service = await startService(dataDir);
+  // One event loop takes a storm of connections too slowly for a new client; one per core does not.
+  const service = await startService(dataDir, { SERVICE_PROCESSES: 'cores' });
   const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
   const clients = SATURATION_CLIENTS / EIGHT_ADDRESSES.length;
   const loads = EIGHT_ADDRESSES.map((localAddress) =>
@@ -832,7 +838,7 @@ async function saturation(): Promise<number> {
       0,
     );
     console.log(
-      `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients in ${loads.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; a new client (${OTHER_CLIENT}) asks for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}):\n`,
+      `\nSaturation, SERVICE_PROCESSES=cores (${availableParallelism()} workers): ${SATURATION_CLIENTS} keep-alive clients in ${loads.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; a new client (${OTHER_CLIENT}) asks for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}):\n`,
     );
     console.log(
       `- every load client had its first answer ${inAfter.toFixed(1)} s after the load began; their answers from then on: ${counts(reports.flatMap((report) => report.statuses))} (${Math.round(perSecond)} a second)`,
