@@ -519,7 +519,7 @@ test.describe('the first paint', () => {
     test('on a port field opens the picker; a key press counts as a tap', async ({ page }) => {
       await page.goto('/', { waitUntil: 'commit' });
       await page
-        .locator('[data-first-paint] [aria-label="起运港 —"]')
+        .locator('[data-first-paint] [aria-label="起运港"]')
         .filter({ visible: true })
         .focus();
       await page.keyboard.press('Enter');
