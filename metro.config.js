@@ -15,10 +15,15 @@ const ICON_SUBSET = path.join(__dirname, 'src', 'theme', 'iconSet.ts');
 // Paper asks for `color` 3 and React Navigation for 4, whose API holds every call Paper makes
 // (alpha, darken, fade, isLight, lighten, mix, rgb, string): one copy, the newer, serves both.
 const ONE_COLOR = require.resolve('color');
+// `color` takes its models from color-convert, which builds its conversions between all sixteen
+// models as it loads; every call made needs only RGB and HSL, which a small module of the app's
+// gives it, with the same arithmetic.
+const COLOR_MODELS = path.join(__dirname, 'src', 'theme', 'colorModels.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: ONE_COLOR };
+  if (moduleName === 'color-convert') return { type: 'sourceFile', filePath: COLOR_MODELS };
   return context.resolveRequest(context, moduleName, platform);
 };
 

@@ -182,7 +182,7 @@ async function measure(
   const against = ref === undefined ? undefined : ref.name;
   const measures: Measure[] = [
     {
-      name: 'initial JavaScript, gzip',
+      name: 'initial JavaScript, as transferred (brotli)',
       unit: 'KiB',
       values: of((v) => v.initialJsKiB),
       against: baseline.name,
@@ -260,7 +260,7 @@ async function measure(
   ];
   const conditions =
     `${RUNS} runs, sites in turns; Chromium ${chromiumVersion} headless, ${VIEWPORT.width}×${VIEWPORT.height} ` +
-    `at scale 2, CPU slowed ${CPU_SLOWDOWN}× (heap at full speed); local service on loopback with gzip, ` +
+    `at scale 2, CPU slowed ${CPU_SLOWDOWN}× (heap at full speed); local service on loopback with brotli (as Chromium asks), ` +
     `no network throttling except in the slow network's rows; only the main thread is slowed, so ` +
     `compiling on V8's background threads is nearly free here, unlike on a phone; ${cpus().length}-core ${cpus()[0]?.model.trim() ?? 'unknown CPU'}, ` +
     `Node ${process.version}; ${new Date().toISOString().slice(0, 10)}, ` +

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, quoteJson, setFaults, SHANGHAI_LA, storedInquiries, test } from './fixtures';
 
@@ -185,6 +185,44 @@ test.describe('targets a thumb can hit', () => {
       page.getByRole('dialog').getByRole('button', { name: words.zh.send }),
     ).toBeVisible();
     await expectThumbSized(page, 'the sheet');
+  });
+});
+
+/** The tint of a control's own box, and how many layers over what it holds show it pressed. */
+function pressLook(control: Locator) {
+  return control.evaluate((node) => {
+    const pressed = 'rgba(26, 27, 33, 0.12)';
+    const over = [...node.querySelectorAll('*')].filter(
+      (inner) => getComputedStyle(inner).backgroundColor === pressed,
+    );
+    return { tint: getComputedStyle(node).backgroundColor, layers: over.length };
+  });
+}
+
+test.describe('a control under the pointer', () => {
+  test('a chip and a tile tint while pointed at and show a layer while held, taking the tap', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const chip = page.getByRole('button', { name: '40GP' });
+    const tile = page.getByRole('button', { name: / US\$[\d,]+$/ }).first();
+    await expect(tile).toBeVisible();
+    for (const control of [chip, tile]) {
+      await expect.poll(() => pressLook(control)).toEqual({ tint: 'rgba(0, 0, 0, 0)', layers: 0 });
+      await control.hover();
+      await expect
+        .poll(() => pressLook(control))
+        .toEqual({ tint: 'rgba(26, 27, 33, 0.06)', layers: 0 });
+      await page.mouse.down();
+      await expect.poll(async () => (await pressLook(control)).layers).toBe(1);
+      if (control === chip) {
+        await page.mouse.up();
+        await expect.poll(async () => (await pressLook(control)).layers).toBe(0);
+        await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      }
+    }
+    await page.mouse.up();
+    await expect(page).toHaveURL(/\/rates\?/);
   });
 });
 

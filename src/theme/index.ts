@@ -45,6 +45,20 @@ export const theme: AppTheme = {
 /** Every colour of the app, by role. */
 export const colors = theme.colors;
 
+/** The surface's text colour at an opacity, as Material's state layers draw it. */
+function onSurfaceAt(opacity: number): string {
+  const [red, green, blue] = [1, 3, 5].map((at) =>
+    parseInt(palette.onSurface.slice(at, at + 2), 16),
+  );
+  return `rgba(${red}, ${green}, ${blue}, ${opacity})`;
+}
+
+/**
+ * The layer over a control while a pointer rests on it and while it is pressed: the opacities of
+ * Paper's ripple and of its hover, so a plain web control looks as a rippling one does.
+ */
+export const stateLayer = { hovered: onSurfaceAt(0.06), pressed: onSurfaceAt(0.12) } as const;
+
 export const navigationTheme: NavigationTheme = {
   ...NavigationLight,
   colors: {

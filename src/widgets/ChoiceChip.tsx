@@ -1,6 +1,14 @@
-import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Text, TouchableRipple } from 'react-native-paper';
+import {
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 
+import { colors, theme } from '../theme';
+import { Tap } from './Tap';
 import { TOUCH_TARGET } from './touchTarget';
 
 type Props = {
@@ -13,26 +21,18 @@ type Props = {
 };
 
 /**
- * One of a few choices shown as a pill. Screen readers are told which one is chosen: native ones
- * through the selected state, the web through the button's pressed state, since react-native-web
- * reads no accessibilityState (and Paper's Chip puts extra props on its outer box, not its button).
+ * One of a few choices shown as a pill, which screen readers are told is chosen or not. Its
+ * label is the platform's own text in the theme's font, as bars and cards draw several chips.
  */
 export function ChoiceChip({ label, selected, onPress, style, textStyle }: Props) {
   return (
-    <TouchableRipple
-      onPress={onPress}
-      borderless
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
-      style={styles.target}
-    >
+    <Tap onPress={onPress} selected={selected} style={styles.target}>
       <View style={[styles.chip, style]}>
         <Text style={[styles.label, textStyle]} numberOfLines={1}>
           {label}
         </Text>
       </View>
-    </TouchableRipple>
+    </Tap>
   );
 }
 
@@ -50,5 +50,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 8,
   },
-  label: { fontSize: 14, lineHeight: 20 },
+  label: {
+    ...theme.fonts.default,
+    textAlign: 'left',
+    color: colors.onSurface,
+    fontSize: 14,
+    lineHeight: 20,
+  },
 });

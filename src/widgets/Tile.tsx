@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
 
 import { cardShadow, colors, listItemContainment, theme } from '../theme';
+import { Tap } from './Tap';
 import { textsLabel } from './textsLabel';
 
 /** What a tile shows at its end, inside its own tap target (a price, a chevron). */
@@ -39,11 +39,9 @@ export function Tile({
 }: Props) {
   return (
     <View style={styles.card} testID={testID}>
-      <TouchableRipple
+      <Tap
         style={styles.body}
-        borderless
         onPress={onPress}
-        accessibilityRole="button"
         accessibilityLabel={textsLabel(title, subtitle, trailing?.read ?? '')}
       >
         <View style={styles.row}>
@@ -58,7 +56,7 @@ export function Tile({
           </View>
           {trailing?.drawn}
         </View>
-      </TouchableRipple>
+      </Tap>
       {action}
     </View>
   );
