@@ -4,11 +4,12 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Lane, RateQuote, Remote } from '../api';
 import { useAppState } from '../appState';
-import { laneSpoken, laneTileCodes, laneTileTitle, Money } from '../format';
+import { laneTileCodes, laneTileTitle, Money } from '../format';
 import { colors } from '../theme';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
+import { starName } from './laneNames';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -48,7 +49,7 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
         <IconAction
           icon="star"
           label={state.tr('favorites')}
-          accessibilityName={`${state.screenText('unsaveLane')}${laneSpoken(lane, state.lang)}`}
+          accessibilityName={starName(state, lane, true)}
           color={colors.star}
           onPress={unsave}
         />

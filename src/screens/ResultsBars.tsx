@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Lane } from '../api';
 import { useAppState } from '../appState';
-import { laneSpoken, resultsCodes, resultsTitle } from '../format';
+import { resultsCodes, resultsTitle } from '../format';
 import { useGoBackOrHome } from '../navigation';
 import { appBar, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
@@ -14,6 +14,7 @@ import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
 import { showMessage } from '../hosts/MessageHost';
+import { starName } from './laneNames';
 import { laneShare } from './shareLane';
 
 // The bars draw again only for what they show, not for every change of the list between them.
@@ -60,7 +61,7 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
       <IconAction
         icon={favorite ? 'star' : 'star-outline'}
         label={state.tr('favorites')}
-        accessibilityName={`${state.screenText(favorite ? 'unsaveLane' : 'saveLane')}${laneSpoken(lane, state.lang)}`}
+        accessibilityName={starName(state, lane, favorite)}
         color={colors.star}
         selected={favorite}
         onPress={toggle}

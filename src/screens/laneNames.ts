@@ -1,4 +1,6 @@
 import { Lane, type Port } from '../api';
+import type { AppState } from '../appState';
+import { laneSpoken } from '../format';
 
 /** Port codes as an address or the service may write them: letter case and blanks aside. */
 function sameCode(a: string, b: string): boolean {
@@ -40,4 +42,9 @@ export function laneNamedBy(lane: Lane, pol: Port | undefined, pod: Port | undef
     pod?.nameEn ?? bare.podNameEn,
     lane.container,
   );
+}
+
+/** A star's name for screen readers: what a tap does, then the lane it does it to. */
+export function starName(state: AppState, lane: Lane, saved: boolean): string {
+  return `${state.screenText(saved ? 'unsaveLane' : 'saveLane')}${laneSpoken(lane, state.lang)}`;
 }
