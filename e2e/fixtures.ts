@@ -116,6 +116,26 @@ export function quoteJson(fields: Record<string, unknown>): Record<string, unkno
   return { ...SHANGHAI_LA_QUOTE, ...fields };
 }
 
+/** Opens every page of the test with one saved lane, Shanghai to Hamburg in 40GP. */
+export async function withSavedLane(page: Page): Promise<void> {
+  await page.addInitScript(() =>
+    window.localStorage.setItem(
+      'favorites',
+      JSON.stringify([
+        {
+          pol_code: 'CNSHA',
+          pol_name_cn: '上海',
+          pol_name_en: 'Shanghai',
+          pod_code: 'DEHAM',
+          pod_name_cn: '汉堡',
+          pod_name_en: 'Hamburg',
+          container: '40GP',
+        },
+      ]),
+    ),
+  );
+}
+
 /** Saves what the user sees to e2e/artifacts/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({

@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, quoteJson, setFaults, SHANGHAI_LA, storedInquiries, test } from './fixtures';
+import {
+  expect,
+  quoteJson,
+  setFaults,
+  SHANGHAI_LA,
+  storedInquiries,
+  test,
+  withSavedLane,
+} from './fixtures';
 
 // A small phone as a thumb and a screen reader meet it: the sheet with the keyboard's room taken,
 // whole names, targets a thumb can hit, stars that say which lane, and lane links named by the
@@ -150,22 +158,7 @@ test.describe('targets a thumb can hit', () => {
   test('every control of home, picker, results and sheet takes taps on 48×48 or more', async ({
     page,
   }) => {
-    await page.addInitScript(() =>
-      window.localStorage.setItem(
-        'favorites',
-        JSON.stringify([
-          {
-            pol_code: 'CNSHA',
-            pol_name_cn: '上海',
-            pol_name_en: 'Shanghai',
-            pod_code: 'DEHAM',
-            pod_name_cn: '汉堡',
-            pod_name_en: 'Hamburg',
-            container: '40GP',
-          },
-        ]),
-      ),
-    );
+    await withSavedLane(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: / US\$[\d,]+$/ }).first()).toBeVisible();
     await expectThumbSized(page, 'home');

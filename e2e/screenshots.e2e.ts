@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test } from './fixtures';
+import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test, withSavedLane } from './fixtures';
 
 // Saves a screenshot of every screen and state in each language on a small and a common phone, as
 // e2e/artifacts/screenshot-<lang>-<width>-*.png, for a person to look at; nothing compares them.
@@ -69,22 +69,7 @@ function screenshots(lang: 'zh' | 'en', width: number) {
 
   test(`saves a screenshot of every screen and state (${lang})`, async ({ page }) => {
     await inLanguage(page, lang);
-    await page.addInitScript(() =>
-      window.localStorage.setItem(
-        'favorites',
-        JSON.stringify([
-          {
-            pol_code: 'CNSHA',
-            pol_name_cn: '上海',
-            pol_name_en: 'Shanghai',
-            pod_code: 'DEHAM',
-            pod_name_cn: '汉堡',
-            pod_name_en: 'Hamburg',
-            container: '40GP',
-          },
-        ]),
-      ),
-    );
+    await withSavedLane(page);
     await page.goto('/');
     await expect(page.getByRole('button', { name: / US\$[\d,]+$/ }).first()).toBeVisible();
     await shot(page, name('home'));
