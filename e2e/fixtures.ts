@@ -46,7 +46,7 @@ export async function setFaults(path: string, rules: readonly FaultRule[]): Prom
 }
 
 /** Drops every rule and resets the request counts; done before each test. */
-export async function clearFaults(): Promise<void> {
+async function clearFaults(): Promise<void> {
   await control('DELETE');
 }
 
