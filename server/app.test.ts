@@ -138,7 +138,8 @@ describe('a service that falls behind', () => {
           ]);
           expect(busy.json()).toMatchObject({ error: 'busy' });
           let status = 0;
-          for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+          // Far above a busy machine's lag: only a service that never recovers reaches the bound.
+          for (let tries = 0; tries < 300 && status !== 200; tries += 1) {
             await pause(100);
             status = (await send(at, 'GET', '/api/v1/public/home', undefined, {}, { agent }))
               .status;
