@@ -7,6 +7,8 @@ import { PUBLIC_SURFACE } from '../scripts/publicSurface';
 import { Api, ApiException, DataFormatError, Lane, normalizePort, Port, RateQuote } from './api';
 import { AppScope, AppState, Money, t, useAppState } from './appState';
 
+afterEach(() => jest.restoreAllMocks());
+
 const imported = {
   'src/api/index.ts': { Api, ApiException, DataFormatError, normalizePort, Port, Lane, RateQuote },
   'src/appState/index.ts': { AppState, AppScope, useAppState, t, Money },
