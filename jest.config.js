@@ -24,6 +24,7 @@ module.exports = {
       ...shared,
       displayName: 'ios',
       preset: 'jest-expo/ios',
+      setupFilesAfterEnv: ['<rootDir>/test/asyncBound.ts'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '<rootDir>/server/'],
     },
@@ -31,6 +32,7 @@ module.exports = {
       ...shared,
       displayName: 'android',
       preset: 'jest-expo/android',
+      setupFilesAfterEnv: ['<rootDir>/test/asyncBound.ts'],
       testMatch: ['<rootDir>/**/*.test.tsx'],
     },
     {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
-import { expect, setFaults, test, laneUrl, SHANGHAI_LA } from './fixtures';
+import { expect, heldStill, setFaults, test, laneUrl, SHANGHAI_LA } from './fixtures';
 
 type Lang = 'zh' | 'en';
 
@@ -108,7 +108,7 @@ for (const lang of ['zh', 'en'] as const) {
 
       await page.getByRole('button', { name: w.ask }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
-      await page.waitForTimeout(400);
+      await heldStill(page.getByRole('dialog'));
       await expectNoSeriousViolations(page, `inquiry sheet (${lang})`);
 
       await page.goto(SHANGHAI_NINGBO);

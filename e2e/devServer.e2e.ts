@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { openSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 
 import { expect, test } from './fixtures';
@@ -40,7 +41,8 @@ test.describe('the development server', () => {
     const port = await freePort();
     url = `http://127.0.0.1:${port}`;
     const log = openSync(path.join(ARTIFACTS_DIR, `dev-server-${port}.log`), 'w');
-    server = spawn('npx', ['expo', 'start', '--web', '--port', String(port)], {
+    // On loopback alone: Metro would otherwise serve the source to the whole network.
+    server = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(port)], {
       cwd: REPO_DIR,
       env: { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' },
       stdio: ['ignore', log, log],
@@ -61,6 +63,22 @@ test.describe('the development server', () => {
   // Metro and its workers run in the server's process group.
   test.afterAll(() => {
     if (server?.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+  });
+
+  test('listens on loopback alone', async () => {
+    const others = Object.values(networkInterfaces())
+      .flat()
+      .filter((entry) => entry !== undefined && !entry.internal && entry.family === 'IPv4')
+      .map((entry) => entry?.address);
+    test.skip(others.length === 0, 'the machine has no address but loopback');
+    const { port } = new URL(url);
+    for (const address of others) {
+      const reached = await fetch(`http://${address}:${port}/`).then(
+        () => true,
+        () => false,
+      );
+      expect(reached, `answered on ${address}`).toBe(false);
+    }
   });
 
   test('installs no service worker, and takes one left from before away', async ({ browser }) => {

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -46,7 +46,7 @@ export async function setFaults(path: string, rules: readonly FaultRule[]): Prom
 }
 
 /** Drops every rule and resets the request counts; done before each test. */
-export async function clearFaults(): Promise<void> {
+async function clearFaults(): Promise<void> {
   await control('DELETE');
 }
 
@@ -162,3 +162,22 @@ export const test = base.extend<{ cleanService: void }>({
   ],
 });
 /* eslint-enable no-empty-pattern */
+
+/**
+ * Waits until what `locator` finds holds still between two looks a tenth of a second apart: a
+ * sheet has finished sliding in, however long a busy machine takes over it.
+ */
+export async function heldStill(locator: Locator): Promise<void> {
+  let last: string | undefined;
+  await expect
+    .poll(
+      async () => {
+        const box = JSON.stringify(await locator.boundingBox());
+        const still = box === last && box !== 'null';
+        last = box;
+        return still;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+}

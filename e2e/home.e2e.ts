@@ -109,7 +109,7 @@ test('asks for ports once per pause in typing and popular lanes once per start',
   await expect(input).toBeFocused();
   await input.pressSequentially('shan');
   await expect(page.getByRole('button', { name: /^上海 CNSHA/ })).toBeVisible();
-  await page.waitForTimeout(500);
+  await expect.poll(() => keywords).toEqual(['shan']);
   await input.pressSequentially('g');
   await expect.poll(() => keywords).toEqual(['shan', 'shang']);
   expect(await requestCount('/api/v1/public/port-search')).toBe(2);

@@ -9,6 +9,7 @@ import {
   storedInquiries,
   test,
   SHANGHAI_LA,
+  heldStill,
 } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
@@ -191,7 +192,7 @@ test('the sheet closes by Escape, by a tap on the dimmed page and by a drag down
 
   await page.getByRole('button', { name: '联系客服核价' }).click();
   await expect(sheet(page).getByText('询这个价')).toBeVisible();
-  await page.waitForTimeout(400);
+  await heldStill(sheet(page));
   // Dragged by its top edge: a drag across text would select the text instead.
   const box = await sheet(page).boundingBox();
   if (box === null) throw new Error('the sheet has no box');

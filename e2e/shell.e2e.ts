@@ -260,8 +260,8 @@ test.describe('the service worker', () => {
     let site: {
       url: string;
       dir: string;
-      /** A front in the service's place that answers every request at once with a 503. */
-      fail: () => Promise<void>;
+      /** A front in the service's place that answers every request at once with `status`. */
+      fail: (status: number) => Promise<void>;
       close: () => Promise<void>;
     };
 
@@ -281,11 +281,11 @@ test.describe('the service worker', () => {
       site = {
         url: `http://127.0.0.1:${port}`,
         dir,
-        fail: async () => {
+        fail: async (status: number) => {
           await service.close();
           front = createServer((_, response) => {
-            response.writeHead(503, { 'Content-Type': 'text/plain' });
-            response.end('503 upstream unavailable');
+            response.writeHead(status, { 'Content-Type': 'text/plain' });
+            response.end(`${status} upstream unavailable`);
           });
           await new Promise<void>((resolve) => front?.listen(port, '127.0.0.1', resolve));
         },
@@ -312,14 +312,18 @@ test.describe('the service worker', () => {
       return { context, page };
     }
 
-    test('serves the kept page where a front answers the page with a 5xx', async ({ browser }) => {
-      const { context, page } = await open(browser);
-      await site.fail();
-      await page.reload();
-      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
-      await expect(page.getByText('503 upstream unavailable')).toHaveCount(0);
-      await context.close();
-    });
+    for (const status of [500, 502, 503]) {
+      test(`serves the kept page where a front answers the page with a ${status}`, async ({
+        browser,
+      }) => {
+        const { context, page } = await open(browser);
+        await site.fail(status);
+        await page.reload();
+        await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+        await expect(page.getByText(`${status} upstream unavailable`)).toHaveCount(0);
+        await context.close();
+      });
+    }
 
     test('a lone page of the older build keeps its files when the newer worker arrives', async ({
       browser,

@@ -1,9 +1,10 @@
-// Fails on an export that no other module uses, across every project of tsconfig.json (part of
-// `npm run lint`). Run: npx tsx scripts/checkExports.ts
+// Fails on an export that no other module uses, and on a public name its module no longer exports,
+// across every project of tsconfig.json (part of `npm run lint`). Run: npx tsx scripts/checkExports.ts
 import path from 'node:path';
 import ts from 'typescript';
 
-import { unusedExports, type Roles } from './exportUse';
+import { missingPublicNames, unusedExports, type Roles } from './exportUse';
+import { PUBLIC_SURFACE } from './publicSurface';
 
 const ROOT = path.resolve(__dirname, '..');
 
@@ -47,14 +48,27 @@ const roles: Roles = {
 /** Files whose default export a tool reads, not a module. */
 const TOOL_CONFIGS = ['app.config.ts', 'e2e/playwright.config.ts', 'e2e/globalSetup.ts'];
 
-const unused = unusedExports(projectProgram(), ROOT, roles).filter(
+const program = projectProgram();
+const missing = missingPublicNames(program, ROOT, PUBLIC_SURFACE);
+for (const entry of missing) {
+  console.error(`${entry} is public (scripts/publicSurface.ts) but no longer exported`);
+}
+
+const unused = unusedExports(program, ROOT, roles, PUBLIC_SURFACE).filter(
   (entry) => !(entry.name === 'default' && TOOL_CONFIGS.includes(entry.file)),
 );
+const WHY = {
+  nobody: 'used by no other module',
+  tests: 'read only by tests of other folders',
+  'own module': 'used only inside its own file',
+} as const;
 for (const entry of unused) {
-  const why = entry.testsOnly ? 'read only by tests of other folders' : 'used by no other module';
-  console.error(`${entry.file}: export ${entry.name} is ${why}`);
+  console.error(`${entry.file}: export ${entry.name} is ${WHY[entry.usedBy]}`);
 }
 if (unused.length > 0) {
   console.error(`\n${unused.length} unused exports: drop the export, or the code behind it.`);
-  process.exit(1);
 }
+if (missing.length > 0) {
+  console.error(`\n${missing.length} public names missing: export them again from their module.`);
+}
+if (unused.length > 0 || missing.length > 0) process.exit(1);

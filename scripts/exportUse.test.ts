@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
 
-import { unusedExports, type Roles } from './exportUse';
+import { missingPublicNames, unusedExports, type PublicSurface, type Roles } from './exportUse';
 
 let root: string;
 beforeEach(() => {
@@ -35,9 +35,9 @@ const roles: Roles = {
   testKeeps: (test, module) => path.posix.dirname(test) === path.posix.dirname(module),
 };
 
-const unusedIn = (files: Readonly<Record<string, string>>) =>
-  unusedExports(programOf(files), root, roles).map(
-    ({ file, name, testsOnly }) => `${file} ${name}${testsOnly ? ' (tests)' : ''}`,
+const unusedIn = (files: Readonly<Record<string, string>>, surface: PublicSurface = {}) =>
+  unusedExports(programOf(files), root, roles, surface).map(
+    ({ file, name, usedBy }) => `${file} ${name}${usedBy === 'nobody' ? '' : ` (${usedBy})`}`,
   );
 
 describe('unusedExports', () => {
@@ -51,12 +51,33 @@ describe('unusedExports', () => {
       ['a.ts left'],
     ],
     [
-      'an export its own module uses',
+      'a type the signature of another export names',
       {
-        'a.ts': 'export type Shape = { n: number };\nexport const shape: Shape = { n: 1 };',
-        'b.ts': "import { shape } from './a';\nshape;",
+        'a.ts': [
+          'export type Shape = { n: number };',
+          'export type Size = { w: number };',
+          'export type Options = { size?: Size };',
+          'export const shape: Shape = { n: 1 };',
+          'export function draw(options: Options): void { void options; }',
+        ].join('\n'),
+        'b.ts': "import { shape, draw } from './a';\nshape;\ndraw({});",
       },
       [],
+    ],
+    [
+      'an export only its own module uses, in code or in a body',
+      {
+        'a.ts': [
+          'export const LIMIT = 3;',
+          'export type Row = { n: number };',
+          'export class Cache { rows = LIMIT; }',
+          'export function size(): number { const row: Row = { n: 1 }; return row.n; }',
+          'function local(cache: Cache): number { return cache.rows; }',
+          'local(new Cache());',
+        ].join('\n'),
+        'b.ts': "import { size } from './a';\nsize();",
+      },
+      ['a.ts Cache (own module)', 'a.ts LIMIT (own module)', 'a.ts Row (own module)'],
     ],
     [
       'a name an index passes on and nobody imports from it',
@@ -106,5 +127,27 @@ describe('unusedExports', () => {
     ],
   ])('%s', (_case, files, expected) => {
     expect(unusedIn(files)).toEqual(expected);
+  });
+
+  it('keeps the public names of an index, and what they pass on, though nothing imports them', () => {
+    const files = {
+      'lib/a.ts': 'export const open = 1;\nexport const closed = 2;',
+      'lib/index.ts': "export { open, closed } from './a';",
+    };
+    expect(unusedIn(files, { 'lib/index.ts': ['open'] })).toEqual(['lib/index.ts closed']);
+  });
+});
+
+describe('missingPublicNames', () => {
+  it('names each public name its module does not export, values and types alike', () => {
+    const program = programOf({
+      'lib/a.ts': 'export const kept = 1;\nexport type Shape = string;\nexport const dropped = 2;',
+      'lib/index.ts': "export { kept } from './a';\nexport type { Shape } from './a';",
+    });
+    const surface = { 'lib/index.ts': ['kept', 'Shape', 'dropped'], 'gone.ts': ['any'] };
+    expect(missingPublicNames(program, root, surface)).toEqual([
+      'lib/index.ts: dropped',
+      'gone.ts: any',
+    ]);
   });
 });

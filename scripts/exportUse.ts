@@ -10,31 +10,46 @@ export type Roles = {
   readonly testKeeps: (test: string, module: string) => boolean;
 };
 
+/**
+ * The names each module promises to code outside the app, by the module's file: kept whether or
+ * not the app uses them, and each must be exported.
+ */
+export type PublicSurface = Readonly<Record<string, readonly string[]>>;
+
 type UnusedExport = {
   /** From the root, with forward slashes. */
   readonly file: string;
   readonly name: string;
-  /** A test uses it, but not one whose use keeps it. */
-  readonly testsOnly: boolean;
+  /**
+   * Who uses it, though not in a way that keeps it: a test of another folder, or only its own
+   * module, away from the signature of another export.
+   */
+  readonly usedBy: 'nobody' | 'tests' | 'own module';
 };
 
 type ExportRef = { readonly file: string; readonly name: string };
 
-/** Whether a use keeps an export, and whether a test used it anyway. */
-type Uses = { kept: boolean; byTest: boolean };
+/** Whether a use keeps an export, and who used it anyway. */
+type Uses = { kept: boolean; byTest: boolean; byOwnModule: boolean };
 
 /** Platform variants of one module (`x.ts`, `x.web.ts`, ...) are one module to the bundler. */
 const PLATFORM = /\.(web|native|ios|android)(?=\.[cm]?[jt]sx?$)/;
 
 /**
- * The exports of the program's own files (not under node_modules, not declarations) that nothing
- * uses: no other module by name (imported, re-exported, read off a namespace or a dynamic import,
- * named in a type), nor the module itself. One that its own module uses is live code, which the
- * export only shows; a re-export counts as a use of what it passes on, so an index that passes on
- * a name nobody imports is reported at the index, and the module behind it once the index lets it
- * go.
+ * The exports of the program's own files (not under node_modules, not declarations) that no other
+ * module uses by name (imported, re-exported, read off a namespace or a dynamic import, named in a
+ * type). One that only its own module uses is reported too, since the export shows nothing, unless
+ * the type of another export names it (a declaration must be able to name it). A re-export counts
+ * as a use of what it passes on, so an index that passes on a name nobody imports is reported at
+ * the index, and the module behind it once the index lets it go. The public surface's names are
+ * kept.
  */
-export function unusedExports(program: ts.Program, root: string, roles: Roles): UnusedExport[] {
+export function unusedExports(
+  program: ts.Program,
+  root: string,
+  roles: Roles,
+  surface: PublicSurface = {},
+): UnusedExport[] {
   const checker = program.getTypeChecker();
   const relativeName = (file: ts.SourceFile) =>
     path.relative(root, file.fileName).split(path.sep).join('/');
@@ -81,12 +96,16 @@ export function unusedExports(program: ts.Program, root: string, roles: Roles): 
   const moduleKey = (file: string) => file.replace(PLATFORM, '');
   const keyOf = (ref: ExportRef) => `${moduleKey(ref.file)}\0${ref.name}`;
   const uses = new Map<string, Uses>();
-  const record = (ref: ExportRef, kept: boolean, byTest: boolean) => {
-    const seen = uses.get(keyOf(ref)) ?? { kept: false, byTest: false };
-    seen.kept ||= kept;
-    seen.byTest ||= byTest;
+  const record = (ref: ExportRef, use: Partial<Uses>) => {
+    const seen = uses.get(keyOf(ref)) ?? { kept: false, byTest: false, byOwnModule: false };
+    seen.kept ||= use.kept === true;
+    seen.byTest ||= use.byTest === true;
+    seen.byOwnModule ||= use.byOwnModule === true;
     uses.set(keyOf(ref), seen);
   };
+  for (const [file, names] of Object.entries(surface)) {
+    for (const name of names) record({ file, name }, { kept: true });
+  }
 
   for (const file of own) {
     const user = relativeName(file);
@@ -95,9 +114,9 @@ export function unusedExports(program: ts.Program, root: string, roles: Roles): 
       if (ts.isIdentifier(node)) {
         for (const ref of exportsNamedAt(node)) {
           if (moduleKey(ref.file) !== moduleKey(user)) {
-            record(ref, !isTest || roles.testKeeps(user, ref.file), isTest);
+            record(ref, { kept: !isTest || roles.testKeeps(user, ref.file), byTest: isTest });
           } else if (!declares(node)) {
-            record(ref, true, false);
+            record(ref, { kept: inExportedSignature(node, checker), byOwnModule: true });
           }
         }
       }
@@ -109,9 +128,65 @@ export function unusedExports(program: ts.Program, root: string, roles: Roles): 
   const unused: UnusedExport[] = [];
   for (const ref of exports.values()) {
     const seen = uses.get(keyOf(ref));
-    if (!seen?.kept) unused.push({ ...ref, testsOnly: seen?.byTest === true });
+    if (seen?.kept === true) continue;
+    const usedBy = seen?.byTest ? 'tests' : seen?.byOwnModule ? 'own module' : 'nobody';
+    unused.push({ ...ref, usedBy });
   }
   return unused.sort((a, b) => a.file.localeCompare(b.file) || a.name.localeCompare(b.name));
+}
+
+/**
+ * The public names a module of the surface does not export, as `file: name`. The program's files
+ * are looked up by their path from the root.
+ */
+export function missingPublicNames(
+  program: ts.Program,
+  root: string,
+  surface: PublicSurface,
+): string[] {
+  const checker = program.getTypeChecker();
+  return Object.entries(surface).flatMap(([file, names]) => {
+    const source = program.getSourceFile(path.join(root, file));
+    const module = source && checker.getSymbolAtLocation(source);
+    const exported = new Set(module ? checker.getExportsOfModule(module).map((s) => s.name) : []);
+    return names.filter((name) => !exported.has(name)).map((name) => `${file}: ${name}`);
+  });
+}
+
+/**
+ * Whether a name sits in a type written on a declaration its module exports: a parameter's, a
+ * return's, a field's, or a type alias's body. A declaration file has to name that type, so the
+ * export stays.
+ */
+function inExportedSignature(name: ts.Identifier, checker: ts.TypeChecker): boolean {
+  let inType = false;
+  for (let node: ts.Node = name; !ts.isSourceFile(node); node = node.parent) {
+    if (ts.isTypeNode(node)) inType = true;
+    // A body's types are its own business.
+    if (ts.isBlock(node)) return false;
+    if (!ts.isSourceFile(node.parent)) continue;
+    // `node` is a statement of the module.
+    if (!inType) return false;
+    if (ts.isVariableStatement(node)) {
+      return node.declarationList.declarations.some((d) => isExported(d.name, checker));
+    }
+    const declared = (node as ts.Node & { name?: ts.Node }).name;
+    return declared !== undefined && isExported(declared, checker);
+  }
+  return false;
+}
+
+function isExported(name: ts.Node, checker: ts.TypeChecker): boolean {
+  const symbol = checker.getSymbolAtLocation(name);
+  if (!symbol) return false;
+  if (checker.getExportSymbolOfSymbol(symbol) !== symbol) return true;
+  const module = checker.getSymbolAtLocation(name.getSourceFile());
+  const exports = module ? checker.getExportsOfModule(module) : [];
+  return exports.some(
+    (exported) =>
+      exported === symbol ||
+      (exported.flags & ts.SymbolFlags.Alias && checker.getAliasedSymbol(exported) === symbol),
+  );
 }
 
 /** Whether a name is where its module declares or exports it, rather than a use of it. */

@@ -57,7 +57,7 @@ export function addCompileHint(dir: string, scripts: readonly string[]): void {
 }
 
 /** How long one turn of the entry bundle's start may run before it yields, in milliseconds. */
-export const TURN_MS = 20;
+const TURN_MS = 20;
 
 /** The calls Metro ends the entry bundle with: the modules to run first, then the entry. */
 const BUNDLE_END = /\n((?:__r\(\d+\);\n)*)__r\((\d+)\);\s*$/;
@@ -82,7 +82,7 @@ function dependenciesOf(map: string): number[] {
  * the entry left out. A circle of modules is entered where the entry's first road into it enters,
  * so its modules still meet each other half-made as they do when the entry runs them.
  */
-export function startOrder(
+function startOrder(
   dependencies: ReadonlyMap<number, readonly number[]>,
   firsts: readonly number[],
   entry: number,
@@ -153,7 +153,7 @@ export function startInTurns(code: string): string {
 }
 
 /** The entry bundle (the page's last start-up script) started in turns. */
-export function startEntryInTurns(dir: string, scripts: readonly string[]): void {
+function startEntryInTurns(dir: string, scripts: readonly string[]): void {
   const entry = scripts.at(-1);
   if (entry === undefined) throw new Error('the page loads no start-up script');
   const file = fileOf(dir, entry);
@@ -181,8 +181,8 @@ function serveExport(dir: string): Promise<{ server: Server; url: string }> {
 }
 
 /** The languages of the home page painted before the script: the guard shows the stored one. */
-export const PAINTED_LANGUAGES = ['zh', 'en'] as const;
-export type PaintedLanguage = (typeof PAINTED_LANGUAGES)[number];
+const PAINTED_LANGUAGES = ['zh', 'en'] as const;
+type PaintedLanguage = (typeof PAINTED_LANGUAGES)[number];
 
 /**
  * The painted home page: the style rules in use, the icon font's face (in the style element
@@ -283,7 +283,7 @@ async function snapshotLanguage(
 }
 
 /** The home page of a first start in each painted language, drawn in Chromium. */
-export async function snapshotHome(dir: string): Promise<FirstPaint> {
+async function snapshotHome(dir: string): Promise<FirstPaint> {
   // Loaded here alone: the build's other steps run without a browser, in tests too.
   const { chromium } = await import('@playwright/test');
   const { server, url } = await serveExport(dir);
@@ -350,7 +350,7 @@ export function buildName(dir: string): string {
 }
 
 /** The files the worker keeps for a start without network: bundles and the font; no maps. */
-export function keptFiles(dir: string): string[] {
+function keptFiles(dir: string): string[] {
   return siteFiles(dir).filter(
     (file) =>
       (file.startsWith('/_expo/static/') && !file.endsWith('.map')) ||

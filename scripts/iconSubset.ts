@@ -16,7 +16,7 @@ export type SourceFile = { readonly name: string; readonly text: string };
  * Icons that Paper draws by itself inside a component, by the component's name as imported from
  * Paper. The back action draws an image on iOS and this glyph elsewhere.
  */
-export const PAPER_ICONS: Readonly<Record<string, readonly string[]>> = {
+const PAPER_ICONS: Readonly<Record<string, readonly string[]>> = {
   'Appbar.BackAction': ['arrow-left'],
   Chip: ['check', 'close'],
   Searchbar: ['magnify', 'close'],

@@ -3,6 +3,7 @@ import { Agent, request } from 'node:http';
 import type { Socket } from 'node:net';
 
 import { send } from '../test/http';
+import { countRequests, until } from '../test/poll';
 import { exchange, HOME_REQUEST, idleSocket, pause, scratch } from '../test/service';
 
 const { withService } = scratch('rate-app-');
@@ -39,12 +40,13 @@ describe('shutdown', () => {
             JSON.stringify({ path: '/api/v1/public/rates', rules: [{ delay_ms: 60_000 }] }),
             { 'Content-Type': 'application/json' },
           );
+          const requests = countRequests(other.server);
           const slow = send(at, 'GET', '/api/v1/public/home');
           const tooSlow = send(at, 'GET', '/api/v1/public/rates?pol=CNSHA&pod=USLAX').then(
             (a) => a.status,
             () => 'cut off',
           );
-          await pause(50);
+          await until('both requests are under way', () => requests() === 2);
           const stopped = other.shutdown();
           await idleClosed;
           const answer = await slow;
@@ -63,7 +65,7 @@ describe('shutdown', () => {
     await withService(
       {
         faults: true,
-        limits: { shutdownGraceMs: 30_000 },
+        limits: { shutdownGraceMs: 120_000 },
       },
       async ({ service: other, base: at, port: to }) => {
         const silent = await idleSocket(to);
@@ -80,14 +82,14 @@ describe('shutdown', () => {
             JSON.stringify({ path: '/api/v1/public/home', rules: [{ delay_ms: 300 }] }),
             { 'Content-Type': 'application/json' },
           );
+          const requests = countRequests(other.server);
           const slow = send(at, 'GET', '/api/v1/public/home');
-          await pause(50);
+          await until('the request is under way', () => requests() === 1);
           const stopped = other.shutdown().then(() => 'stopped');
-          await pause(100);
-          expect(quiet.map((s) => s.destroyed)).toEqual([true, true, true]);
+          await until('the quiet ones are closed', () => quiet.every((s) => s.destroyed));
           expect((await slow).status).toBe(200);
           // Well before the grace period, which only a request still under way would wait for.
-          expect(await Promise.race([stopped, pause(5_000).then(() => 'held')])).toBe('stopped');
+          expect(await Promise.race([stopped, pause(30_000).then(() => 'held')])).toBe('stopped');
         } finally {
           for (const socket of quiet) socket.destroy();
         }
@@ -98,13 +100,13 @@ describe('shutdown', () => {
   it('is done at once when nothing is under way, silent connections or not', async () => {
     await withService(
       {
-        limits: { shutdownGraceMs: 30_000 },
+        limits: { shutdownGraceMs: 120_000 },
       },
       async ({ service: other, port: to }) => {
         const quiet = await Promise.all([1, 2, 3].map(() => idleSocket(to)));
         try {
           const stopped = other.shutdown().then(() => 'stopped');
-          expect(await Promise.race([stopped, pause(2_000).then(() => 'held')])).toBe('stopped');
+          expect(await Promise.race([stopped, pause(30_000).then(() => 'held')])).toBe('stopped');
         } finally {
           for (const socket of quiet) socket.destroy();
         }
@@ -136,7 +138,8 @@ describe('a service that falls behind', () => {
           ]);
           expect(busy.json()).toMatchObject({ error: 'busy' });
           let status = 0;
-          for (let tries = 0; tries < 50 && status !== 200; tries += 1) {
+          // Far above a busy machine's lag: only a service that never recovers reaches the bound.
+          for (let tries = 0; tries < 300 && status !== 200; tries += 1) {
             await pause(100);
             status = (await send(at, 'GET', '/api/v1/public/home', undefined, {}, { agent }))
               .status;

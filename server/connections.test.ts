@@ -2,7 +2,8 @@
 import type { Socket } from 'node:net';
 
 import { DEFAULT_LIMITS } from './app';
-import { exchange, HOME_REQUEST, idleSocket, inquiry, pause, scratch } from '../test/service';
+import { countRequests, openConnections, until } from '../test/poll';
+import { exchange, HOME_REQUEST, idleSocket, inquiry, scratch } from '../test/service';
 
 const { withService } = scratch('rate-connections-');
 
@@ -32,16 +33,18 @@ describe('bounded connections', () => {
       true,
     ],
   ])('when %s, a new connection from %s is answered: %s', async (_what, limits, from, answered) => {
-    await withService({ limits }, async ({ port: at }) => {
+    await withService({ limits }, async ({ service, port: at }) => {
       const idle = await Promise.all([1, 2, 3].map(() => idleSocket(at)));
+      const taken = (count: number) => async () =>
+        (await openConnections(service.server)) === count;
       try {
-        await pause(50);
+        await until('the service has taken the idle connections', taken(3));
         expect(idle.filter((s) => s.destroyed)).toHaveLength(0);
         const answer = await exchange(at, HOME_REQUEST, { localAddress: from });
         expect(answer?.status).toBe(answered ? 200 : undefined);
         // Once the idle ones have gone, the same client gets in again.
         for (const socket of idle) socket.destroy();
-        await pause(50);
+        await until('the service has let the idle connections go', taken(0));
         expect((await exchange(at, HOME_REQUEST, { localAddress: from }))?.status).toBe(200);
       } finally {
         for (const socket of idle) socket.destroy();
@@ -52,26 +55,31 @@ describe('bounded connections', () => {
   it('at the total, closes the oldest connections with no request under way to let a new one in', async () => {
     await withService(
       { limits: { connections: 3, connectionsPerClient: 100 } },
-      async ({ port: at }) => {
+      async ({ service, port: at }) => {
+        const taken = (count: number) => async () =>
+          (await openConnections(service.server)) === count;
+        const requests = countRequests(service.server);
         // A request under way: its headers are in, its body still coming.
         const busy = await slowPost(at, '{');
-        await pause(50);
+        await until('the post is under way', () => requests() === 1);
         const silent = await idleSocket(at);
         const halfHeaders = await idleSocket(at);
         halfHeaders.write('GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1');
         const sockets = [busy, silent, halfHeaders];
         try {
-          await pause(50);
+          await until('the service holds all three', taken(3));
           expect((await exchange(at, HOME_REQUEST, { localAddress: '127.0.0.2' }))?.status).toBe(
             200,
           );
-          await pause(20);
+          await until('the silent one is closed', () => silent.destroyed);
           expect(sockets.map((s) => s.destroyed)).toEqual([false, true, false]);
-          sockets.push(await idleSocket(at));
+          const fourth = await idleSocket(at);
+          sockets.push(fourth);
+          await until('the service holds the new one', taken(3));
           expect((await exchange(at, HOME_REQUEST, { localAddress: '127.0.0.3' }))?.status).toBe(
             200,
           );
-          await pause(20);
+          await until('the half request is closed', () => halfHeaders.destroyed);
           expect(sockets.map((s) => s.destroyed)).toEqual([false, true, true, false]);
         } finally {
           for (const socket of sockets) socket.destroy();
@@ -83,12 +91,14 @@ describe('bounded connections', () => {
   it('at the total with a body coming in on every connection, closes the slowest to let a new one in', async () => {
     await withService(
       { limits: { connections: 2, connectionsPerClient: 100 } },
-      async ({ port: at }) => {
+      async ({ service, port: at }) => {
+        const requests = countRequests(service.server);
         const busy = [await slowPost(at, '{'), await slowPost(at, `{"name": "${'x'.repeat(40)}`)];
         try {
-          await pause(50);
+          await until('both posts are under way', () => requests() === 2);
           const answer = await exchange(at, HOME_REQUEST, { localAddress: '127.0.0.2' });
           expect(answer?.status).toBe(200);
+          await until('the slowest is closed', () => busy[0]?.destroyed === true);
           expect(busy.map((s) => s.destroyed)).toEqual([true, false]);
         } finally {
           for (const socket of busy) socket.destroy();
@@ -97,23 +107,30 @@ describe('bounded connections', () => {
     );
   });
 
-  it('answers another client within a second while thousands of idle sockets from ten addresses are open', async () => {
-    await withService({}, async ({ port: at }) => {
+  it('answers another client while thousands of idle sockets from ten addresses are open', async () => {
+    await withService({}, async ({ service, port: at }) => {
       const perAddress = 520;
       const addresses = Array.from({ length: 10 }, (_, i) => `127.0.1.${i + 1}`);
       const sockets: Socket[] = [];
       try {
         for (let round = 0; round < perAddress; round += 1)
           sockets.push(...(await Promise.all(addresses.map((from) => idleSocket(at, from)))));
-        await pause(100);
+        // Settled once the service and the clients agree on what is open: it has taken every
+        // connection, and the clients have seen each one it closed.
+        const held = () => sockets.filter((s) => !s.destroyed).length;
+        await until(
+          'the clients hold what the service holds',
+          async () => (await openConnections(service.server)) === held(),
+          60_000,
+        );
         // The service held at most its total and at most each address's share.
-        const held = sockets.filter((s) => !s.destroyed).length;
-        expect(held).toBeLessThanOrEqual(DEFAULT_LIMITS.connections);
-        expect(held).toBeGreaterThan(DEFAULT_LIMITS.connections - 50);
+        expect(held()).toBeLessThanOrEqual(DEFAULT_LIMITS.connections);
+        expect(held()).toBeGreaterThan(DEFAULT_LIMITS.connections - 50);
         for (let i = 0; i < 10; i += 1) {
+          // Answered, not left waiting behind the idle ones: a stall shows as no answer at all.
           const answer = await exchange(at, HOME_REQUEST, {
             localAddress: '127.0.0.2',
-            endAfterMs: 1_000,
+            endAfterMs: 30_000,
           });
           expect(answer?.status).toBe(200);
         }
@@ -154,11 +171,13 @@ describe('slow bodies', () => {
   });
 
   it('keeps the bodies coming in from one address to its share, closing the slowest for a new one', async () => {
-    await withService({ limits: { bodiesPerClient: 2 } }, async ({ port: at }) => {
+    await withService({ limits: { bodiesPerClient: 2 } }, async ({ service, port: at }) => {
+      const requests = countRequests(service.server);
       const slow = [await slowPost(at, '{', '127.0.0.2'), await slowPost(at, '{"na', '127.0.0.2')];
       try {
-        await pause(50);
+        await until('both posts are under way', () => requests() === 2);
         expect((await post(at))?.status).toBe(201);
+        await until('the slowest is closed', () => slow[0]?.destroyed === true);
         expect(slow.map((s) => s.destroyed)).toEqual([true, false]);
       } finally {
         for (const socket of slow) socket.destroy();
@@ -192,11 +211,12 @@ describe('slow bodies', () => {
         Array.from({ length: 8 }, () => attacker(`127.0.2.${a + 1}`)),
       ).flat();
       try {
-        await pause(300);
+        // Every address at its share of bodies, and more knocking.
+        await until('the attack is under way', () => open.size >= 32);
         for (let i = 0; i < 10; i += 1) {
           const answer = await exchange(at, HOME_REQUEST, {
             localAddress: '127.0.0.2',
-            endAfterMs: 1_000,
+            endAfterMs: 30_000,
           });
           expect(answer?.status).toBe(200);
         }

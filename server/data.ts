@@ -4,7 +4,7 @@ import path from 'node:path';
 import { CONTAINER_TYPES, isJsonObject, type ContainerType } from '../contract/wire';
 
 /** The shipped reference data: ports, carriers and the trade table that prices are derived from. */
-export const DATA_SRC_DIR = path.join(__dirname, 'data-src');
+const DATA_SRC_DIR = path.join(__dirname, 'data-src');
 
 export type PortRecord = {
   readonly code: string;

@@ -2,7 +2,7 @@ import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Duplex } from 'node:stream';
 
 /** The largest body the service reads, whatever the path. */
-export const MAX_BODY_BYTES = 64 * 1024;
+const MAX_BODY_BYTES = 64 * 1024;
 
 export type Limits = {
   readonly connections: number;
@@ -72,7 +72,7 @@ export type Reply = {
 
 export type Headers = Readonly<Record<string, string>>;
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 export const EMPTY = Buffer.alloc(0);
 // An answer of the API is data, never a page: opened in a browser, it runs and embeds nothing.
 export const API_HEADERS: Headers = {
@@ -220,7 +220,7 @@ export function readBody(req: IncomingMessage, pace: BodyPace): Promise<Buffer> 
 }
 
 /** The most of an answer handed to a connection at once; the next part waits until it drains. */
-export const SEND_CHUNK = 64 * 1024;
+const SEND_CHUNK = 64 * 1024;
 
 /**
  * Writes a body a part at a time, each only once the connection has taken the one before, so a

@@ -190,7 +190,7 @@ export class InquiryStore implements InquiryWriter {
   }
 
   private async openRepaired(): Promise<FileHandle> {
-    await mkdir(this.dir, { recursive: true });
+    const made = await mkdir(this.dir, { recursive: true });
     // Never through a link: the path itself must be the file written.
     const handle = await open(
       this.file,
@@ -221,6 +221,11 @@ export class InquiryStore implements InquiryWriter {
       }
       this.size = whole;
       await syncDirectory(this.dir);
+      // Folders made just now are new names too, each in the folder above it.
+      if (made !== undefined) {
+        for (let dir = this.dir; dir !== path.dirname(made); dir = path.dirname(dir))
+          await syncDirectory(path.dirname(dir));
+      }
       return handle;
     } catch (error) {
       await handle.close();

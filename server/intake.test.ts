@@ -14,13 +14,13 @@ import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import { send, type Answer } from '../test/http';
+import { until } from '../test/poll';
 import {
   ALLOWED,
   exchange,
   FOREIGN,
   inquiry,
   NOW,
-  pause,
   postJson as postTo,
   readInquiryLines,
   scratch,
@@ -279,7 +279,8 @@ describe('durable inquiries', () => {
   const whole = `${JSON.stringify({ id: 'a', received_at: NOW.toISOString(), ...inquiry })}\n`;
 
   it('answers 201 only once the line is synced, syncing the posts that came meanwhile together', async () => {
-    await withService({}, async ({ base: at }) => {
+    await withService({}, async ({ service, base: at }) => {
+      const appends = jest.spyOn(service.inquiries, 'append');
       const probe = await open(path.join(tmp, 'probe'), 'w');
       const prototype = Object.getPrototypeOf(probe) as { datasync: () => Promise<void> };
       await probe.close();
@@ -301,9 +302,9 @@ describe('durable inquiries', () => {
           });
         const answers: number[] = [];
         const first = post().then((a) => answers.push(a.status));
-        await pause(100);
+        await until('the first post is being synced', () => syncs === 1);
         const rest = Array.from({ length: 10 }, () => post().then((a) => answers.push(a.status)));
-        await pause(100);
+        await until('the others wait for it', () => appends.mock.calls.length === 11);
         expect(answers).toEqual([]);
         release();
         await Promise.all([first, ...rest]);
@@ -342,7 +343,9 @@ describe('durable inquiries', () => {
         async ({ base: at }) => {
           const answers = await Promise.all(Array.from({ length: 40 }, () => post(at)));
           expect(new Set(answers.map((a) => a.status))).toEqual(new Set([500]));
-          await pause(300);
+          await until('the count of the others is logged', () =>
+            lines.some((line) => / more$/.test(line)),
+          );
         },
       );
     } finally {

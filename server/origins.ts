@@ -5,12 +5,12 @@ import { API_HEADERS, HttpError, type Headers } from './http';
 import { isLoopback } from './settings';
 
 /** The name part of a Host header or authority, IPv6 addresses with their brackets. */
-export function hostName(host: string): string {
+function hostName(host: string): string {
   return host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':', 1)[0]!;
 }
 
 /** This machine's interface addresses, loopback included. */
-export function interfaceAddresses(): { address: string; family: string }[] {
+function interfaceAddresses(): { address: string; family: string }[] {
   return Object.values(networkInterfaces())
     .flatMap((list) => list ?? [])
     .map(({ address, family }) => ({ address, family }));

@@ -2,7 +2,7 @@ import type { ContainerType, QuoteJson } from '../contract/wire';
 import type { CarrierRecord, Dataset, PortRecord } from './data';
 
 /** FNV-1a: quotes must come out the same on every run and machine, so no random source. */
-export function hash(text: string): number {
+function hash(text: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < text.length; i++) {
     h ^= text.charCodeAt(i);

@@ -22,7 +22,7 @@ export type Settings = {
 type Env = Readonly<Record<string, string | undefined>>;
 
 /** The Expo dev server's web port, the other place the app runs in a browser. */
-export const EXPO_DEV_PORT = 8081;
+const EXPO_DEV_PORT = 8081;
 
 function given(value: string | undefined): string | undefined {
   const trimmed = value?.trim();

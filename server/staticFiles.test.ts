@@ -8,7 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 import { send } from '../test/http';
 import { isCompressible } from './staticFiles';
-import { pause, scratch, startShared, stopShared, type Shared } from '../test/service';
+import { countRequests, openConnections, until } from '../test/poll';
+import { scratch, startShared, stopShared, type Shared } from '../test/service';
 
 let shared: Shared | undefined;
 let base: string;
@@ -197,13 +198,19 @@ describe('downloads a client stops reading', () => {
     try {
       await withService(
         { staticDir: web, limits: { sendTimeoutMs: 300 } },
-        async ({ base: at, port: to }) => {
+        async ({ service, base: at, port: to }) => {
+          const requests = countRequests(service.server);
           const stalled = connect({ host: '127.0.0.1', port: to });
           stalled.on('error', () => undefined);
           stalled.write(`GET /assets/big.png HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\n\r\n`);
           stalled.pause();
-          // Long past the time-out; a paused socket only sees its end once it reads again.
-          await pause(1_500);
+          await until('the request is under way', () => requests() === 1);
+          // Past the time-out the service lets the connection go; a paused socket only sees its
+          // end once it reads again.
+          await until(
+            'the service has closed it',
+            async () => (await openConnections(service.server)) === 0,
+          );
           let received = 0;
           stalled.on('data', (chunk: Buffer) => (received += chunk.length));
           stalled.resume();

@@ -30,7 +30,7 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.wasm': 'application/wasm',
 };
 
-export function contentTypeOf(file: string): string {
+function contentTypeOf(file: string): string {
   return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
@@ -38,7 +38,7 @@ export function contentTypeOf(file: string): string {
  * The file a URL path names inside root, or undefined when the path is malformed or would leave
  * root (`..`, encoded slashes, NUL bytes). Root must be absolute.
  */
-export function resolveInside(root: string, urlPath: string): string | undefined {
+function resolveInside(root: string, urlPath: string): string | undefined {
   let decoded: string;
   try {
     decoded = decodeURIComponent(urlPath);
@@ -72,7 +72,7 @@ function isInside(root: string, file: string): boolean {
   );
 }
 
-export type StaticFile = {
+type StaticFile = {
   readonly file: string;
   readonly contentType: string;
   /** Changes whenever the file does: a rebuild writes it anew. */
@@ -80,7 +80,7 @@ export type StaticFile = {
 };
 
 /** Folders of the export whose files are all named by their content: nothing else stands in for them. */
-export function isAssetPath(urlPath: string): boolean {
+function isAssetPath(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || urlPath.startsWith('/assets/');
 }
 
@@ -89,7 +89,7 @@ export function isAssetPath(urlPath: string): boolean {
  * without an extension (a page of the app), the root index.html. Undefined for a missing asset,
  * and for a link that leads out of root. Root must be a real path (see `realpath`).
  */
-export async function findStatic(root: string, urlPath: string): Promise<StaticFile | undefined> {
+async function findStatic(root: string, urlPath: string): Promise<StaticFile | undefined> {
   const resolved = resolveInside(root, urlPath);
   if (resolved === undefined) return undefined;
   const candidates = [resolved];
@@ -121,7 +121,7 @@ export function isCompressible(contentType: string): boolean {
   );
 }
 
-export type Coding = 'br' | 'gzip';
+type Coding = 'br' | 'gzip';
 /** The compressed forms kept, the better first: brotli is a fifth smaller on the bundles. */
 const CODINGS: readonly Coding[] = ['br', 'gzip'];
 
@@ -129,7 +129,7 @@ const CODINGS: readonly Coding[] = ['br', 'gzip'];
  * The compressed form an Accept-Encoding header asks for most, by its q-values (`*` standing for
  * any not named, `q=0` refusing); on a tie the smaller. Undefined for the file as it is.
  */
-export function chooseCoding(acceptEncoding: string | undefined): Coding | undefined {
+function chooseCoding(acceptEncoding: string | undefined): Coding | undefined {
   const weights = new Map<string, number>();
   for (const part of (acceptEncoding ?? '').split(',')) {
     const [coding = '', ...params] = part.split(';').map((p) => p.trim());
@@ -148,7 +148,7 @@ export function chooseCoding(acceptEncoding: string | undefined): Coding | undef
 }
 
 /** Bundles and assets of the web export carry a content hash in their names. */
-export function isHashedAsset(urlPath: string): boolean {
+function isHashedAsset(urlPath: string): boolean {
   return urlPath.startsWith('/_expo/static/') || /\.[0-9a-f]{16,}\.\w+$/.test(urlPath);
 }
 
@@ -160,13 +160,13 @@ function etagOf(body: Buffer): string {
 const withCoding = (etag: string, coding: Coding) => `${etag.slice(0, -1)}-${coding}"`;
 
 /** Whether an If-None-Match header names the given validator, compared weakly. */
-export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
   if (ifNoneMatch === undefined) return false;
   const bare = (tag: string) => tag.trim().replace(/^W\//, '');
   return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
 }
 
-export type Form = { readonly body: Buffer; readonly etag: string };
+type Form = { readonly body: Buffer; readonly etag: string };
 
 type Kept = {
   readonly stamp: string;
@@ -187,7 +187,7 @@ const compress: Readonly<Record<Coding, (body: Buffer) => Promise<Buffer>>> = {
 };
 
 /** The page's inline scripts (the web build's guard), as the policy's `script-src` names them. */
-export function inlineScriptHashes(html: string): string[] {
+function inlineScriptHashes(html: string): string[] {
   return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
     (match) =>
       `'sha256-${createHash('sha256')
@@ -200,7 +200,7 @@ export function inlineScriptHashes(html: string): string[] {
  * One buffer per served file and form, read and compressed once (off the event loop) and shared
  * by every answer that sends it; a file changed on disk (a rebuild) is read anew.
  */
-export class FileCache {
+class FileCache {
   private readonly entries = new Map<string, Kept>();
 
   plain(file: StaticFile): Promise<Form> {
@@ -247,7 +247,7 @@ export class FileCache {
  * ones of a page named by their hashes; the app connects to this service and to the rate service
  * it was built for; react-native-web writes its styles into <style> elements as it runs.
  */
-export function webHeaders(
+function webHeaders(
   rateServiceOrigin: string | undefined,
   scriptHashes: readonly string[] = [],
 ): Record<string, string> {

@@ -148,21 +148,20 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       const body = JSON.stringify({ ...inquiry, name: 'under way' });
       const socket = connect({ host: '127.0.0.1', port: service.port });
       socket.on('error', () => undefined);
-      const answer = new Promise<string>((resolve) => {
-        let text = '';
-        socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-        socket.on('close', () => resolve(text));
-      });
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+      const answer = new Promise<string>((resolve) => socket.on('close', () => resolve(text)));
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.write(
-        `POST ${INQUIRIES} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`,
+        `POST ${INQUIRIES} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n`,
       );
-      // The headers in, the request is under way when the signal comes.
-      await pause(200);
+      // The worker's go-ahead for the body: its headers are in, the request is under way when
+      // the signal comes.
+      await until(() => text.includes('100 Continue'), 'the request under way');
       service.child.kill('SIGTERM');
       await pause(200);
       socket.write(body);
-      expect(await answer).toMatch(/^HTTP\/1\.1 201 /);
+      expect(await answer).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 201 /);
       expect(await service.exited).toBe('0');
       expect(storedNames(dataDir)).toEqual(['under way']);
       expect(workers.filter(alive)).toEqual([]);

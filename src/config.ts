@@ -28,10 +28,10 @@ export class ConfigError extends Error {
 
 export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
-export const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
-export const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
+const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
+const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
 
-export const DEFAULTS = {
+const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
   wechatId: '10000000000',
   whatsappChatUrl: 'https://wa.me/',

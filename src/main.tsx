@@ -251,7 +251,7 @@ function Boot({ ready }: { ready: Promise<AppState> }) {
 }
 
 /** What a build with an unusable setting shows instead of the app. */
-export function ConfigFailure({ message }: { message: string }) {
+function ConfigFailure({ message }: { message: string }) {
   return (
     <View style={styles.failure}>
       <Text variant="titleMedium">{APP_TITLE}</Text>

@@ -550,3 +550,27 @@ describe('ApiException', () => {
     expect(`${error}`).toBe('HTTP 503');
   });
 });
+
+describe('an attempt that has its answer', () => {
+  it.each<[string, Step[]]>([
+    ['an answer', [json([port('CNSHA')])]],
+    ['a failed status, then an answer', [{ status: 503 }, json([])]],
+    ['a transport failure, then an answer', [{ fail: new TypeError('offline') }, json([])]],
+    ['two failed statuses', [{ status: 500 }, { status: 500 }]],
+    [
+      'a body that is not JSON',
+      [
+        { status: 200, body: '<html>' },
+        { status: 200, body: '<' },
+      ],
+    ],
+  ])('leaves no timer behind after %s, nor aborts its request later', async (_what, steps) => {
+    const sent = script(...steps);
+    const pending = start(api.defaultPorts());
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(pending.outcome()).toBeDefined();
+    expect(jest.getTimerCount()).toBe(0);
+    await jest.advanceTimersByTimeAsync(15_000);
+    expect(sent.map((request) => request.signal.aborted)).toEqual(sent.map(() => false));
+  });
+});

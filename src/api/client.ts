@@ -4,9 +4,9 @@ import { carrierKey } from '../format';
 import { encodeQuery, type QueryPair } from './query';
 import { DataFormatError, isShowablePrice, Port, RateQuote, textOf } from './records';
 
-export const ATTEMPT_TIMEOUT_MS = 15_000;
-export const RETRY_PAUSE_MS = 400;
-export const RETRY_PAUSE_SPREAD_MS = 400;
+const ATTEMPT_TIMEOUT_MS = 15_000;
+const RETRY_PAUSE_MS = 400;
+const RETRY_PAUSE_SPREAD_MS = 400;
 
 /** Strict: a malformed sequence fails the attempt instead of reaching the parser as U+FFFD. */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -21,7 +21,7 @@ export class ApiException extends Error {
 }
 
 /** An attempt had no complete answer, status and body, in time. */
-export class TimeoutError extends Error {
+class TimeoutError extends Error {
   override readonly name = 'TimeoutError';
 }
 

@@ -1,7 +1,7 @@
 export { CONTAINER_TYPES, DEFAULT_CONTAINER, isJsonObject } from '../../contract/wire';
 export type { ContainerType, LaneJson } from '../../contract/wire';
-export { Lane, Port, RateQuote } from './records';
-export { Api } from './client';
+export { DataFormatError, Lane, Port, RateQuote } from './records';
+export { Api, ApiException, normalizePort } from './client';
 export { encodeComponent } from './query';
 export { popularLanesCall, requestPopularLanes } from './startUpCalls';
 export { useRemote } from './useRemote';

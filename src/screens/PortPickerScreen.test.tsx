@@ -209,7 +209,9 @@ describe('PortPickerScreen failures and overlapping loads', () => {
     expect(loading()).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    expect(searchPorts).toHaveBeenLastCalledWith('ham');
+    // The search again, at once, and not the default ports.
+    expect(searchPorts.mock.calls).toEqual([['ham'], ['ham']]);
+    expect(defaultPorts).toHaveBeenCalledTimes(1);
     // The list as it stood comes back with the progress bar until the new answer.
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
     expect(rows()).toEqual(['上海 CNSHA · 中国']);

@@ -1,7 +1,7 @@
 import { Lane, type RateQuote } from '../api';
 
 /** The home page shows at most this many popular lanes. */
-export const POPULAR_LANE_CAP = 6;
+const POPULAR_LANE_CAP = 6;
 
 /**
  * The quotes to show as popular lanes: the first quote of each origin-destination pair, in the

@@ -5,7 +5,7 @@ import { carrierKey, Money } from '../format';
 export type SortBy = 'price' | 'transit';
 
 /** A quote without transit time sorts as this many days, after every shorter transit. */
-export const NO_TRANSIT_DAYS = 999;
+const NO_TRANSIT_DAYS = 999;
 
 function transitKey(quote: RateQuote): number {
   return quote.transitDays ?? NO_TRANSIT_DAYS;

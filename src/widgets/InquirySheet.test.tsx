@@ -336,3 +336,31 @@ describe('closing', () => {
     expect(padding()).toBe(16);
   });
 });
+
+describe('a way out that ends once the sheet was closed', () => {
+  it('copies nothing when WhatsApp turns out unable to open', async () => {
+    const launch = deferred<void>();
+    jest.spyOn(Linking, 'openURL').mockReturnValue(launch.promise);
+    const sheet = await open(700);
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await after();
+    expect(sheet.isClosed()).toBe(true);
+    await act(async () => launch.reject(new Error('no app')));
+    expect(setString).not.toHaveBeenCalled();
+  });
+
+  it('says nothing of a WeChat ID copied after the close', async () => {
+    const copy = deferred<boolean>();
+    setString.mockReturnValue(copy.promise);
+    const sheet = await open();
+    fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await after();
+    expect(sheet.isClosed()).toBe(true);
+    await act(async () => copy.resolve(true));
+    await after();
+    expect(screen.queryByText(/已复制/)).toBeNull();
+  });
+});

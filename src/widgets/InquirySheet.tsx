@@ -24,7 +24,7 @@ export function showInquirySheet(lane: Lane, price?: number): Promise<void> {
   return openSheet((close) => <InquirySheet lane={lane} price={price} onClose={close} />);
 }
 
-export function InquirySheet({
+function InquirySheet({
   lane,
   price,
   onClose,
