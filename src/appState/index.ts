@@ -1,4 +1,3 @@
 export { AppState } from './AppState';
 export { AppScope, useAppState } from './AppScope';
 export { APP_TITLE, WHATSAPP, languageSwitchLabel, pageLanguage } from './texts';
-export type { TextKey } from './texts';
