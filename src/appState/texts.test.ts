@@ -1,4 +1,5 @@
-import { fillText, languageSwitchLabel, screenTexts, t, textOf, type TextKey } from './texts';
+import { fillText } from './textForms';
+import { languageSwitchLabel, screenTexts, t, textOf, type TextKey } from './texts';
 
 describe('t', () => {
   it.each([

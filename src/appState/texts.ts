@@ -9,12 +9,10 @@
  * of plural forms, `{ one: '{count} port', other: '{count} ports' }`, chosen by the value `count`.
  */
 
+import { fillText, type Form, type FormValues } from './textForms';
+
 /** The app's name where the system shows it, the same in both languages. */
 export const APP_TITLE = 'QuayLark';
-
-/** A language's forms of a text that changes with `count` (Chinese needs only `other`). */
-type PluralForms = { readonly one?: string; readonly other: string };
-type Form = string | PluralForms;
 
 export const screenTexts = {
   // The table that `t` answers (`TABLE_KEYS`), in its order: plain texts, no values.
@@ -99,40 +97,8 @@ export const screenTexts = {
 
 export type TextKey = keyof typeof screenTexts;
 
-export type TableKey =
-  | 'appTitle'
-  | 'tagline'
-  | 'origin'
-  | 'destination'
-  | 'selectPort'
-  | 'container'
-  | 'search'
-  | 'hotLanes'
-  | 'commonPorts'
-  | 'favorites'
-  | 'noFavorites'
-  | 'recent'
-  | 'searchHint'
-  | 'noPort'
-  | 'loadFailed'
-  | 'retry'
-  | 'emptyTitle'
-  | 'emptyBody'
-  | 'askTeam'
-  | 'quotes'
-  | 'lowest'
-  | 'sortPrice'
-  | 'sortTransit'
-  | 'days'
-  | 'validTo'
-  | 'priceNote'
-  | 'copyWechat'
-  | 'copied'
-  | 'swap'
-  | 'noRate';
-
 /** The thirty keys `t` answers, the same in both languages. */
-const TABLE_KEYS: ReadonlySet<string> = new Set<TableKey>([
+const TABLE_KEYS = [
   'appTitle',
   'tagline',
   'origin',
@@ -163,10 +129,14 @@ const TABLE_KEYS: ReadonlySet<string> = new Set<TableKey>([
   'copied',
   'swap',
   'noRate',
-]);
+] as const satisfies readonly TextKey[];
+
+export type TableKey = (typeof TABLE_KEYS)[number];
+
+const TABLE: ReadonlySet<string> = new Set(TABLE_KEYS);
 
 function isTableKey(key: string): key is TableKey {
-  return TABLE_KEYS.has(key);
+  return TABLE.has(key);
 }
 
 /** The table's text of `key` in `lang` (English for "en", else Chinese), else the key itself. */
@@ -177,15 +147,6 @@ export function t(lang: string, key: string): string {
   return lang === 'en' ? entry.en : entry.zh;
 }
 
-/** The names a form puts in braces. */
-type Named<Text> = Text extends `${string}{${infer Name}}${infer Rest}`
-  ? Name | Named<Rest>
-  : never;
-type FormValues<F> = F extends string
-  ? Named<F>
-  : F extends PluralForms
-    ? 'count' | Named<F[keyof F] & string>
-    : never;
 type ValueName<Key extends TextKey> =
   FormValues<(typeof screenTexts)[Key]['en']> | FormValues<(typeof screenTexts)[Key]['zh']>;
 
@@ -197,26 +158,6 @@ export type TextValues<Key extends TextKey> = [ValueName<Key>] extends [never]
         readonly [Name in ValueName<Key>]: Name extends 'count' ? number : string | number;
       },
     ];
-
-/** English tells one from the rest; Chinese has a single form. */
-function pluralOf(form: PluralForms, lang: string, count: unknown): string {
-  return lang === 'en' && count === 1 && form.one !== undefined ? form.one : form.other;
-}
-
-/**
- * A form in `lang` with its values filled in. A name the values lack stays as written, and a
- * value goes in as it is, never searched for names of its own.
- */
-export function fillText(
-  form: Form,
-  lang: string,
-  values: Readonly<Record<string, string | number>> = {},
-): string {
-  const text = typeof form === 'string' ? form : pluralOf(form, lang, values.count);
-  return text.replace(/\{(\w+)\}/g, (written, name: string) =>
-    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : written,
-  );
-}
 
 /** The catalogue's text of `key`: English for "en", Chinese for any other language. */
 export function textOf<Key extends TextKey>(
