@@ -162,3 +162,8 @@ export const test = base.extend<{ cleanService: void }>({
   ],
 });
 /* eslint-enable no-empty-pattern */
+
+/** Starts the page in `lang`: the stored language is read once at start-up. */
+export async function startIn(page: Page, lang: 'zh' | 'en') {
+  await page.addInitScript((code) => window.localStorage.setItem('lang', code), lang);
+}
