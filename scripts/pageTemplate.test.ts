@@ -49,7 +49,8 @@ describe('pageNames', () => {
 });
 
 describe('pageFiles', () => {
-  const about = pageNames('About', '关于');
+  // A name no page of the app has, so the present lists take it.
+  const about = pageNames('SampleAbout', '关于');
 
   it('lists the page in every table and adds its screen and both tests', () => {
     const lists = presentLists();
@@ -57,22 +58,22 @@ describe('pageFiles', () => {
     expect(Object.keys(files).sort()).toEqual(
       [
         ...Object.values(LISTS),
-        'src/screens/AboutScreen.tsx',
-        'src/screens/AboutScreen.test.tsx',
-        'e2e/about.e2e.ts',
+        'src/screens/SampleAboutScreen.tsx',
+        'src/screens/SampleAboutScreen.test.tsx',
+        'e2e/sampleAbout.e2e.ts',
       ].sort(),
     );
     // Each list keeps what it had and gains the page's lines, once each.
     const added = {
-      [LISTS.routes]: ['  About: page({ path: PAGE_PATHS.about }),'],
+      [LISTS.routes]: ['  SampleAbout: page({ path: PAGE_PATHS.sampleAbout }),'],
       [LISTS.pages]: [
-        "import { AboutScreen } from './screens/AboutScreen';",
-        '  About: AboutScreen,',
+        "import { SampleAboutScreen } from './screens/SampleAboutScreen';",
+        '  SampleAbout: SampleAboutScreen,',
       ],
       [LISTS.webPages]: [
-        "  About: lazyPage(() => import('./screens/AboutScreen').then((page) => page.AboutScreen)),",
+        "  SampleAbout: lazyPage(() => import('./screens/SampleAboutScreen').then((page) => page.SampleAboutScreen)),",
       ],
-      [LISTS.texts]: ["  aboutTitle: { en: 'About', zh: '关于' },"],
+      [LISTS.texts]: ["  sampleAboutTitle: { en: 'Sample about', zh: '关于' },"],
     };
     for (const [file, ours] of Object.entries(added)) {
       const lines = files[file]!.split('\n');
@@ -82,29 +83,29 @@ describe('pageFiles', () => {
       );
     }
     expect(files[LISTS.paths]).toMatch(
-      /export const PAGE_PATHS = \{ .*, about: 'about' \} as const;/,
+      /export const PAGE_PATHS = \{ .*, sampleAbout: 'sample-about' \} as const;/,
     );
   });
 
   it('puts the route last in the page table and the text last in the catalogue', () => {
     const files = pageFiles(about, presentLists(), nothingExists);
     expect(files[LISTS.routes]).toMatch(
-      /\n {2}About: page\(\{ path: PAGE_PATHS\.about \}\),\n\} as const;/,
+      /\n {2}SampleAbout: page\(\{ path: PAGE_PATHS\.sampleAbout \}\),\n\} as const;/,
     );
-    expect(files[LISTS.texts]).toMatch(/\n {2}aboutTitle: .*\n\} as const satisfies/);
+    expect(files[LISTS.texts]).toMatch(/\n {2}sampleAboutTitle: .*\n\} as const satisfies/);
   });
 
   it('writes the screen on the page frame, titled from the catalogue', () => {
     const files = pageFiles(about, presentLists(), nothingExists);
-    const screen = files['src/screens/AboutScreen.tsx']!;
+    const screen = files['src/screens/SampleAboutScreen.tsx']!;
     expect(screen).toContain("import { Screen } from '../widgets/Screen';");
-    expect(screen).toContain("<Screen title={state.text('aboutTitle')}>");
-    expect(screen).toContain('export function AboutScreen()');
-    const test = files['src/screens/AboutScreen.test.tsx']!;
-    expect(test).toContain('<TestPage state={state} as="About">');
+    expect(screen).toContain("<Screen title={state.text('sampleAboutTitle')}>");
+    expect(screen).toContain('export function SampleAboutScreen()');
+    const test = files['src/screens/SampleAboutScreen.test.tsx']!;
+    expect(test).toContain('<TestPage state={state} as="SampleAbout">');
     expect(test).toContain("['zh', '关于'],");
-    const browser = files['e2e/about.e2e.ts']!;
-    expect(browser).toContain('await page.goto(`/${PAGE_PATHS.about}`);');
+    const browser = files['e2e/sampleAbout.e2e.ts']!;
+    expect(browser).toContain('await page.goto(`/${PAGE_PATHS.sampleAbout}`);');
     expect(browser).toContain('expectNoSeriousViolations(page,');
   });
 
@@ -125,8 +126,8 @@ describe('pageFiles', () => {
     [
       'a screen file there already',
       () => about,
-      (file: string) => file === 'src/screens/AboutScreen.tsx',
-      /src\/screens\/AboutScreen\.tsx exists already/,
+      (file: string) => file === 'src/screens/SampleAboutScreen.tsx',
+      /src\/screens\/SampleAboutScreen\.tsx exists already/,
     ],
   ])('refuses %s', (_, names, exists, message) => {
     expect(() => pageFiles(names(), presentLists(), exists)).toThrow(message);
@@ -138,10 +139,12 @@ describe('pageFiles', () => {
       ...lists,
       [LISTS.texts]: lists[LISTS.texts].replace(
         'export const screenTexts = {',
-        "export const screenTexts = {\n  aboutTitle: { en: 'x', zh: 'x' },",
+        "export const screenTexts = {\n  sampleAboutTitle: { en: 'x', zh: 'x' },",
       ),
     };
-    expect(() => pageFiles(about, taken, nothingExists)).toThrow(/aboutTitle is there already/);
+    expect(() => pageFiles(about, taken, nothingExists)).toThrow(
+      /sampleAboutTitle is there already/,
+    );
     const broken = { ...lists, [LISTS.pages]: '' };
     expect(() => pageFiles(about, broken, nothingExists)).toThrow(PageError);
   });
