@@ -12,6 +12,7 @@ const ROOT = path.resolve(__dirname, '..');
 
 function main(): void {
   const [name = '', zh] = process.argv.slice(2);
+  if (name === '') throw new PageError('Usage: npm run new:page PageName [中文标题]');
   const names = pageNames(name, zh);
   const lists = Object.fromEntries(
     Object.values(LISTS).map((file) => [file, readFileSync(path.join(ROOT, file), 'utf8')]),
