@@ -64,6 +64,28 @@ const LAYER_FILES = LAYERS.flatMap((layer) =>
   layer.paths.map((path) => (/\.tsx?$/.test(path) ? path : `${path}/**`)),
 );
 
+/**
+ * A literal with a letter in it (Latin or Chinese) where a view shows or names something: its
+ * text, or a prop a user reads or a screen reader speaks. Marks ("—", " · ") are no texts.
+ */
+function viewTextRules() {
+  const words = '/[A-Za-z\u00c0-\u024f\u3400-\u9fff\uff01-\uff5e]/';
+  const props =
+    '/^(accessibilityLabel|accessibilityHint|aria-label|title|label|placeholder|hint|text)$/';
+  const message =
+    'A text the user reads or hears comes from the catalogue: state.text(key), with its entry in src/appState/texts.ts.';
+  const inProp = `JSXAttribute[name.name=${props}] > JSXExpressionContainer`;
+  return [
+    `JSXText[value=${words}]`,
+    `JSXElement > JSXExpressionContainer > Literal[value=${words}]`,
+    `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${words}]`,
+    `JSXAttribute[name.name=${props}] > Literal[value=${words}]`,
+    `${inProp} > Literal[value=${words}]`,
+    `${inProp} > :matches(ConditionalExpression, LogicalExpression) > Literal[value=${words}]`,
+    `${inProp} > TemplateLiteral > TemplateElement[value.raw=${words}]`,
+  ].map((selector) => ({ selector, message }));
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -130,15 +152,21 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: boundaryZones() }],
     },
   },
-  // Screens take every text from the state (`tr`, `screenText`), which follows the language.
+  // Screens take every text from the state (`state.text`), which follows the language.
   imports(
     ['src/screens/**', 'src/widgets/**', 'src/hosts/**', 'src/navigation/**'],
     [
       {
         group: ['**/appState', '**/appState/*'],
-        importNames: ['t', 'screenText'],
-        message: 'Use the state: state.tr(key) or state.screenText(key).',
+        importNames: ['t', 'textOf', 'fillText', 'screenTexts'],
+        message: 'Use the state: state.text(key) or state.text(key, { values }).',
       },
     ],
   ),
+  // Nor does a view hold a text of its own: what the user reads or hears is in the catalogue.
+  {
+    files: ['src/screens/**/*.tsx', 'src/widgets/**/*.tsx', 'src/hosts/**/*.tsx'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', ...viewTextRules()] },
+  },
 ]);

@@ -1,20 +1,7 @@
 import type { Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
 
-import { expect, heldStill, setFaults, test, laneUrl, SHANGHAI_LA } from './fixtures';
-
-type Lang = 'zh' | 'en';
-
-type AxeNode = { target: unknown[]; failureSummary?: string };
-type AxeViolation = { id: string; impact?: string | null; help: string; nodes: AxeNode[] };
-type AxeWindow = {
-  axe: { run(context?: unknown, options?: unknown): Promise<{ violations: AxeViolation[] }> };
-};
-
-// Run through the browser's debugging interface, which the page's content security policy, rightly
-// refusing inline scripts, leaves alone.
-const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
-const BLOCKING = new Set(['serious', 'critical']);
+import { expectNoSeriousViolations } from './accessibility';
+import { expect, heldStill, setFaults, startIn, test, laneUrl, SHANGHAI_LA } from './fixtures';
 
 const SHANGHAI_NINGBO = laneUrl(['CNSHA', '上海', 'Shanghai'], ['CNNGB', '宁波', 'Ningbo']);
 
@@ -40,38 +27,6 @@ const words = {
     noPort: 'No port found',
   },
 } as const;
-
-/** Starts the page in `lang`: the stored language is read once at start-up. */
-async function startIn(page: Page, lang: Lang) {
-  await page.addInitScript((code) => window.localStorage.setItem('lang', code), lang);
-}
-
-/**
- * Runs axe on what the page shows now and fails on anything serious or critical, naming each rule,
- * the elements it found and what axe says is wrong with them.
- */
-async function expectNoSeriousViolations(page: Page, what: string) {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
-  const violations = await page.evaluate(async () => {
-    const { axe } = window as unknown as AxeWindow;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations;
-  });
-  const blocking = violations.filter((violation) => BLOCKING.has(violation.impact ?? ''));
-  const report = blocking
-    .map((violation) => {
-      const nodes = violation.nodes
-        .map(
-          (node) =>
-            `    ${JSON.stringify(node.target)}\n      ${(node.failureSummary ?? '').replace(/\n/g, ' ')}`,
-        )
-        .join('\n');
-      return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes}`;
-    })
-    .join('\n');
-  // Soft, so one run names the findings of every screen, not only of the first.
-  expect.soft(report, `axe on ${what}`).toBe('');
-}
 
 for (const lang of ['zh', 'en'] as const) {
   const w = words[lang];

@@ -1,13 +1,14 @@
+import { PAGE_PATHS } from '../contract/addresses';
 import { expect, quoteJson, requestCount, setFaults, test } from './fixtures';
 
 const RATES = '/api/v1/public/rates';
 
 test.describe('results addresses', () => {
   for (const address of [
-    '/rates?foo=bar',
-    '/rates',
-    '/rates?pol_code=CNSHA&container=40HQ',
-    '/rates?pol_code=&pod_code=USLAX',
+    `/${PAGE_PATHS.results}?foo=bar`,
+    `/${PAGE_PATHS.results}`,
+    `/${PAGE_PATHS.results}?pol_code=CNSHA&container=40HQ`,
+    `/${PAGE_PATHS.results}?pol_code=&pod_code=USLAX`,
   ]) {
     test(`${address} opens the home page, fetching and saving no lane`, async ({ page }) => {
       await page.goto(address);

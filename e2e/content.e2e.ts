@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { PAGE_PATHS } from '../contract/addresses';
 import { expect, requestCount, setFaults, shot, test, quoteJson } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
@@ -27,7 +28,7 @@ const SHANGHAI_LA_LANE = {
 const SAVED_TILE = '上海 → 洛杉矶 CNSHA → USLAX · 40HQ';
 
 function lanePage(lane: typeof SHANGHAI_LA_LANE): string {
-  return `/rates?${new URLSearchParams(lane).toString()}`;
+  return `/${PAGE_PATHS.results}?${new URLSearchParams(lane).toString()}`;
 }
 
 /** Records every dialog the page opens, and makes nothing of the markup able to run unseen. */

@@ -181,3 +181,8 @@ export async function heldStill(locator: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/** Starts the page in `lang`: the stored language is read once at start-up. */
+export async function startIn(page: Page, lang: 'zh' | 'en') {
+  await page.addInitScript((code) => window.localStorage.setItem('lang', code), lang);
+}

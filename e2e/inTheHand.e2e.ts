@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { PAGE_PATHS } from '../contract/addresses';
 import {
   expect,
   quoteJson,
@@ -255,11 +256,11 @@ test.describe('what a screen reader hears', () => {
 test.describe('a lane from an address', () => {
   test('takes its port names from the service, never from the address', async ({ page }) => {
     await startIn(page, 'en');
-    await page.goto('/rates?pol_code=CNSHA&pod_code=USLAX&container=40HQ');
+    await page.goto(`/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=40HQ`);
     await expect(page.getByRole('heading', { name: 'Shanghai → Los Angeles' })).toBeVisible();
 
     await page.goto(
-      '/rates?pol_code=CNSHA&pod_code=USLAX&container=40HQ&pol_name_en=Rotterdam&pod_name_en=Hamburg&pol_name_cn=%E2%80%AE%E9%B9%BF',
+      `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=40HQ&pol_name_en=Rotterdam&pod_name_en=Hamburg&pol_name_cn=%E2%80%AE%E9%B9%BF`,
     );
     await expect(page.getByRole('heading', { name: 'Shanghai → Los Angeles' })).toBeVisible();
     await expect(page.getByRole('heading', { name: /Rotterdam|Hamburg|\u202e/ })).toHaveCount(0);
@@ -277,7 +278,9 @@ test.describe('a lane from an address', () => {
     await setFaults('/api/v1/public/port-search', [{ status: 503, times: 100 }]);
     await setFaults('/api/v1/public/ports', [{ status: 503, times: 100 }]);
     await startIn(page, 'en');
-    await page.goto('/rates?pol_code=CNSHA&pod_code=USLAX&container=40HQ&pol_name_en=Rotterdam');
+    await page.goto(
+      `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=40HQ&pol_name_en=Rotterdam`,
+    );
     await expect(page.getByText(words.en.count)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'CNSHA → USLAX' })).toBeVisible();
     await expect(

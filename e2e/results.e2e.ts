@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { PAGE_PATHS } from '../contract/addresses';
 import {
   expect,
   quoteJson,
@@ -214,7 +215,7 @@ test('the browser back closes the sheet and keeps the page; a sheet closed other
   await page.goBack();
   await expect(sheet(page)).toBeHidden();
   await expect(title).toBeVisible();
-  expect(new URL(page.url()).pathname).toBe('/rates');
+  expect(new URL(page.url()).pathname).toBe(`/${PAGE_PATHS.results}`);
 
   // Closed by its own control, the sheet takes its step out of the history again.
   await page.getByRole('button', { name: '联系客服核价' }).click();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { PAGE_PATHS } from '../contract/addresses';
 import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test, withSavedLane } from './fixtures';
 
 // Saves a screenshot of every screen and state in each language on a small and a common phone, as
@@ -158,7 +159,7 @@ function screenshots(lang: 'zh' | 'en', width: number) {
 
     // A lane from an address without names: the codes until the service names the ports.
     await setFaults('/api/v1/public/port-search', [{ delay_ms: 3000, times: 2 }]);
-    await page.goto('/rates?pol_code=CNSHA&pod_code=USLAX&container=40HQ');
+    await page.goto(`/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=40HQ`);
     await expect(page.getByRole('heading', { name: 'CNSHA → USLAX' })).toBeVisible();
     await shot(page, name('results-by-codes'));
   });

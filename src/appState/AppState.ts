@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { isJsonObject, Lane, Port } from '../api';
-import { screenText, t, type ScreenTextKey, type TextKey } from './texts';
+import { t, textOf, type TableKey, type TextKey, type TextValues } from './texts';
 
 const RECENT_CAP = 8;
 const FAVORITES_CAP = 5;
@@ -79,14 +79,15 @@ export class AppState {
     return this.favorites.some((l) => l.key === key);
   }
 
-  // The two lookups every screen takes its texts from. Fields rather than methods, so a view can
-  // hand them on as they are (to a list's card renderer, say) and still read the current language.
+  // Fields rather than methods, so a view can hand them on as they are (to a list's card
+  // renderer, say) and still read the current language.
 
-  /** The table's text of `key` in the current language (see `t`). */
-  tr = (key: TextKey): string => t(this.lang, key);
+  /** The catalogue's text of `key` in the current language, with the values it names. */
+  text = <Key extends TextKey>(key: Key, ...values: TextValues<Key>): string =>
+    textOf(this.lang, key, ...values);
 
-  /** A text that a screen chooses by language outside the table (see `screenText`). */
-  screenText = (key: ScreenTextKey): string => screenText(this.lang, key);
+  /** The table's text of `key` in the current language (see `t`); screens read `text`. */
+  tr = (key: TableKey): string => t(this.lang, key);
 
   private notify(): void {
     this.version += 1;

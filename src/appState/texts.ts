@@ -1,102 +1,70 @@
 /**
- * Every text of the interface. Screens reach them only through the state, in its language:
- * `AppState.tr` for the table, `AppState.screenText` for the texts a screen chooses by language
- * outside it (a lint rule keeps `t` and `screenText` away from screens and widgets).
+ * Every text of the interface, in one catalogue: an entry has its English and its Chinese form.
+ * Screens read them only through the state, in its language (`state.text(key, values)`); lint
+ * keeps `t` and the catalogue's readers away from screens, widgets and hosts, and literal texts
+ * out of their views.
+ *
+ * A form may name values in braces, `'{count} ports'`, which the reader fills in; the compiler
+ * asks for exactly the values an entry's forms name. A form that changes with a number is a set
+ * of plural forms, `{ one: '{count} port', other: '{count} ports' }`, chosen by the value `count`.
  */
+
+import { fillText, type Form, type FormValues } from './textForms';
 
 /** The app's name where the system shows it, the same in both languages. */
 export const APP_TITLE = 'QuayLark';
 
-const zh = {
-  appTitle: '查运价',
-  tagline: '真实海运价 · 合作船司直连',
-  origin: '起运港',
-  destination: '目的港',
-  selectPort: '选择港口',
-  container: '箱型',
-  search: '查运价',
-  hotLanes: '热门航线',
-  commonPorts: '常用港口',
-  favorites: '我的收藏',
-  noFavorites: '收藏常查航线，下次一键打开',
-  recent: '最近查询',
-  searchHint: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX',
-  noPort: '没找到这个港口',
-  loadFailed: '加载失败，请检查网络后重试',
-  retry: '重试',
-  emptyTitle: '该航线暂无报价',
-  emptyBody: '让客服帮你核价，通常 10 分钟内回复',
-  askTeam: '联系客服核价',
-  quotes: '条报价',
-  lowest: '最低',
-  sortPrice: '价格',
-  sortTransit: '航程',
-  days: '天',
-  validTo: '有效期至',
-  priceNote: '仅海运费，不含目的港杂费、文件费、封条费',
-  copyWechat: '复制微信',
-  copied: '已复制',
-  swap: '交换起运港和目的港',
-  noRate: '暂无',
-} as const;
-
-export type TextKey = keyof typeof zh;
-
-const en: Record<TextKey, string> = {
-  appTitle: 'Quaylark',
-  tagline: 'Real ocean rates, direct from carriers',
-  origin: 'Origin',
-  destination: 'Destination',
-  selectPort: 'Select port',
-  container: 'Container',
-  search: 'Search rates',
-  hotLanes: 'Popular lanes',
-  commonPorts: 'Ports',
-  favorites: 'Saved lanes',
-  noFavorites: 'Save a lane to reopen it in one tap',
-  recent: 'Recent',
-  searchHint: 'City / port / code, e.g. Shenzhen, CNSZX',
-  noPort: 'No port found',
-  loadFailed: 'Could not load. Check your connection and try again.',
-  retry: 'Retry',
-  emptyTitle: 'No rates on this lane yet',
-  emptyBody: 'Ask our team for a quote — usually answered within 10 minutes.',
-  askTeam: 'Ask for a quote',
-  quotes: 'rates',
-  lowest: 'from',
-  sortPrice: 'Price',
-  sortTransit: 'Transit',
-  days: 'days',
-  validTo: 'valid to',
-  priceNote: 'Ocean freight only. Destination charges, documents and seal fees excluded.',
-  copyWechat: 'Copy WeChat',
-  copied: 'Copied',
-  swap: 'Swap origin and destination',
-  noRate: 'n/a',
-};
-
-const tables: { readonly [lang: string]: Readonly<Record<string, string>> | undefined } = {
-  zh,
-  en,
-};
-
-function own(table: Readonly<Record<string, string>> | undefined, key: string): string | undefined {
-  return table !== undefined && Object.prototype.hasOwnProperty.call(table, key)
-    ? table[key]
-    : undefined;
-}
-
-/** The text of `key` in `lang`, else in Chinese, else the key itself. Never fails. */
-export function t(lang: string, key: string): string {
-  const table = Object.prototype.hasOwnProperty.call(tables, lang) ? tables[lang] : undefined;
-  return own(table, key) ?? own(zh, key) ?? key;
-}
-
-/**
- * The texts that a screen chooses by language outside the table: English for "en", Chinese for
- * any other code.
- */
-const screenTexts = {
+export const screenTexts = {
+  // The table that `t` answers (`TABLE_KEYS`), in its order: plain texts, no values.
+  appTitle: { en: 'Quaylark', zh: '查运价' },
+  tagline: { en: 'Real ocean rates, direct from carriers', zh: '真实海运价 · 合作船司直连' },
+  origin: { en: 'Origin', zh: '起运港' },
+  destination: { en: 'Destination', zh: '目的港' },
+  selectPort: { en: 'Select port', zh: '选择港口' },
+  container: { en: 'Container', zh: '箱型' },
+  search: { en: 'Search rates', zh: '查运价' },
+  hotLanes: { en: 'Popular lanes', zh: '热门航线' },
+  commonPorts: { en: 'Ports', zh: '常用港口' },
+  favorites: { en: 'Saved lanes', zh: '我的收藏' },
+  noFavorites: { en: 'Save a lane to reopen it in one tap', zh: '收藏常查航线，下次一键打开' },
+  recent: { en: 'Recent', zh: '最近查询' },
+  searchHint: {
+    en: 'City / port / code, e.g. Shenzhen, CNSZX',
+    zh: '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX',
+  },
+  noPort: { en: 'No port found', zh: '没找到这个港口' },
+  loadFailed: {
+    en: 'Could not load. Check your connection and try again.',
+    zh: '加载失败，请检查网络后重试',
+  },
+  retry: { en: 'Retry', zh: '重试' },
+  emptyTitle: { en: 'No rates on this lane yet', zh: '该航线暂无报价' },
+  emptyBody: {
+    en: 'Ask our team for a quote — usually answered within 10 minutes.',
+    zh: '让客服帮你核价，通常 10 分钟内回复',
+  },
+  askTeam: { en: 'Ask for a quote', zh: '联系客服核价' },
+  quotes: { en: 'rates', zh: '条报价' },
+  lowest: { en: 'from', zh: '最低' },
+  sortPrice: { en: 'Price', zh: '价格' },
+  sortTransit: { en: 'Transit', zh: '航程' },
+  days: { en: 'days', zh: '天' },
+  validTo: { en: 'valid to', zh: '有效期至' },
+  priceNote: {
+    en: 'Ocean freight only. Destination charges, documents and seal fees excluded.',
+    zh: '仅海运费，不含目的港杂费、文件费、封条费',
+  },
+  copyWechat: { en: 'Copy WeChat', zh: '复制微信' },
+  copied: { en: 'Copied', zh: '已复制' },
+  swap: { en: 'Swap origin and destination', zh: '交换起运港和目的港' },
+  noRate: { en: 'n/a', zh: '暂无' },
+  // The texts beyond the table.
+  // The count of a lane's rates has no singular form: "1 rates" as the table has it.
+  rateCount: { en: '{count} rates · from {price}', zh: '{count} 条报价 · 最低 {price}' },
+  transitDays: { en: '{days} days', zh: '{days} 天' },
+  validUntil: { en: 'valid to {date}', zh: '有效期至 {date}' },
+  fromPrice: { en: 'from {price}', zh: '最低 {price}' },
+  copiedId: { en: 'Copied: {id}', zh: '已复制: {id}' },
   back: { en: 'Back', zh: '返回' },
   clear: { en: 'Clear', zh: '清除' },
   close: { en: 'Close', zh: '关闭' },
@@ -119,18 +87,86 @@ const screenTexts = {
     en: 'Sent. We reply within 10 minutes.',
     zh: '已提交，我们通常在 10 分钟内回复',
   },
-  wechatFooter: { en: 'WeChat ', zh: '微信 ' },
+  wechatFooter: { en: 'WeChat {id}', zh: '微信 {id}' },
   shareLane: { en: 'Share this lane', zh: '分享航线' },
   // A star's name for screen readers: what a tap does, then the lane.
-  saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
-  unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
+  saveLane: { en: 'Save lane: {lane}', zh: '收藏航线：{lane}' },
+  unsaveLane: { en: 'Remove from saved lanes: {lane}', zh: '取消收藏：{lane}' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
-} as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
+} as const satisfies Record<string, { readonly en: Form; readonly zh: Form }>;
 
-export type ScreenTextKey = keyof typeof screenTexts;
+export type TextKey = keyof typeof screenTexts;
 
-export function screenText(lang: string, key: ScreenTextKey): string {
-  return lang === 'en' ? screenTexts[key].en : screenTexts[key].zh;
+/** The thirty keys `t` answers, the same in both languages. */
+const TABLE_KEYS = [
+  'appTitle',
+  'tagline',
+  'origin',
+  'destination',
+  'selectPort',
+  'container',
+  'search',
+  'hotLanes',
+  'commonPorts',
+  'favorites',
+  'noFavorites',
+  'recent',
+  'searchHint',
+  'noPort',
+  'loadFailed',
+  'retry',
+  'emptyTitle',
+  'emptyBody',
+  'askTeam',
+  'quotes',
+  'lowest',
+  'sortPrice',
+  'sortTransit',
+  'days',
+  'validTo',
+  'priceNote',
+  'copyWechat',
+  'copied',
+  'swap',
+  'noRate',
+] as const satisfies readonly TextKey[];
+
+export type TableKey = (typeof TABLE_KEYS)[number];
+
+const TABLE: ReadonlySet<string> = new Set(TABLE_KEYS);
+
+function isTableKey(key: string): key is TableKey {
+  return TABLE.has(key);
+}
+
+/** The table's text of `key` in `lang` (English for "en", else Chinese), else the key itself. */
+export function t(lang: string, key: string): string {
+  if (!isTableKey(key)) return key;
+  // The table's entries stay plain texts: a form with values or plurals fails to compile here.
+  const entry: { readonly en: string; readonly zh: string } = screenTexts[key];
+  return lang === 'en' ? entry.en : entry.zh;
+}
+
+type ValueName<Key extends TextKey> =
+  FormValues<(typeof screenTexts)[Key]['en']> | FormValues<(typeof screenTexts)[Key]['zh']>;
+
+/** What the reader takes after the key: nothing for a plain text, else the values it names. */
+export type TextValues<Key extends TextKey> = [ValueName<Key>] extends [never]
+  ? []
+  : [
+      values: {
+        readonly [Name in ValueName<Key>]: Name extends 'count' ? number : string | number;
+      },
+    ];
+
+/** The catalogue's text of `key`: English for "en", Chinese for any other language. */
+export function textOf<Key extends TextKey>(
+  lang: string,
+  key: Key,
+  ...values: TextValues<Key>
+): string {
+  const entry: { readonly en: Form; readonly zh: Form } = screenTexts[key];
+  return fillText(lang === 'en' ? entry.en : entry.zh, lang, values[0]);
 }
 
 /** The language switch names the language it turns to: "EN" from Chinese, "中文" from any other. */

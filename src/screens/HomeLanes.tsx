@@ -27,7 +27,7 @@ export function SavedLanes({ onOpen }: { onOpen: OpenLane }) {
   if (state.favorites.length === 0) return null;
   return (
     <>
-      <SectionTitle>{state.tr('favorites')}</SectionTitle>
+      <SectionTitle>{state.text('favorites')}</SectionTitle>
       {state.favorites.map((lane, index) => (
         // A damaged store may hold one lane twice.
         <SavedLaneTile key={`${index}-${lane.key}`} lane={lane} onOpen={onOpen} />
@@ -48,7 +48,7 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
       action={
         <IconAction
           icon="star"
-          label={state.tr('favorites')}
+          label={state.text('favorites')}
           accessibilityName={starName(state, lane, true)}
           color={colors.star}
           onPress={unsave}
@@ -63,7 +63,7 @@ export function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen
   const shown = useMemo(() => popularLanes(hot.value ?? []), [hot.value]);
   return (
     <>
-      <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
+      <SectionTitle>{state.text('hotLanes')}</SectionTitle>
       {hot.loading && !hot.refreshing ? (
         <ActivityIndicator style={styles.spinner} />
       ) : hot.failed ? (

@@ -1,20 +1,44 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect } from 'react';
 import { RefreshControl } from 'react-native';
 
 import { Api, Lane, Port, RateQuote, requestPopularLanes } from '../api';
 import { AppState } from '../appState';
+import { laneOfParams, usePickRequest, type RootStackParamList } from '../navigation';
 import { deferred } from '../../test/deferred';
-import { TestProviders } from '../../test/providers';
+import { TestPage } from '../../test/providers';
 import { HomeScreen } from './HomeScreen';
 
 const mockPick = jest.fn<Promise<Port | undefined>, [string, readonly Port[]]>();
 const mockOpen = jest.fn<void, [Lane]>();
 
-jest.mock('../navigation', () => ({
-  usePickPort: () => mockPick,
-  useOpenResults: () => mockOpen,
-}));
+/** The picker's page, answering with what the test's `mockPick` resolves to. */
+function AnswerPick({
+  route,
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'PortPicker'>) {
+  const request = usePickRequest(route.params.requestId);
+  useEffect(() => {
+    if (request === undefined) return;
+    void mockPick(route.params.title, request.recent).then((port) => {
+      request.settle(port);
+      navigation.goBack();
+    });
+  }, [request, route.params.title, navigation]);
+  return null;
+}
+
+/** The results page, noting the lane it was opened for and going back at once. */
+function NoteOpened({ route, navigation }: NativeStackScreenProps<RootStackParamList, 'Results'>) {
+  useEffect(() => {
+    const lane = laneOfParams(route.params);
+    if (lane !== undefined) mockOpen(lane);
+    navigation.goBack();
+  }, [route.params, navigation]);
+  return null;
+}
 
 function quote(
   pol: string,
@@ -44,9 +68,9 @@ let hotRates: jest.SpyInstance;
 
 function show(state = new AppState()) {
   render(
-    <TestProviders state={state}>
+    <TestPage state={state} pages={{ PortPicker: AnswerPick, Results: NoteOpened }}>
       <HomeScreen />
-    </TestProviders>,
+    </TestPage>,
   );
   return state;
 }

@@ -38,9 +38,9 @@ function Heading() {
     <View style={styles.heading}>
       <View style={styles.headingTexts}>
         <Text style={styles.appTitle} accessibilityRole="header">
-          {state.tr('appTitle')}
+          {state.text('appTitle')}
         </Text>
-        <Text style={styles.small}>{state.tr('tagline')}</Text>
+        <Text style={styles.small}>{state.text('tagline')}</Text>
       </View>
       <Button
         mode="text"

@@ -1,20 +1,16 @@
-import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Button } from 'react-native-paper';
 
 import { Api, Port } from '../api';
 import { AppState } from '../appState';
-import { NavigationRequestsScope, usePickPort, type RootStackParamList } from '../navigation';
-import { TestProviders } from '../../test/providers';
+import { usePickPort } from '../navigation';
+import { TestPage, testNavigation } from '../../test/providers';
 import { PortPickerRoute } from './PortPickerScreen';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const ham = new Port('DEHAM', '汉堡', 'Hamburg', '德国');
 const sha = new Port('CNSHA', '上海', 'Shanghai', '中国');
 
 let results: (Port | undefined)[];
-const navigation = createNavigationContainerRef<RootStackParamList>();
 
 function Opener() {
   const pick = usePickPort();
@@ -27,20 +23,13 @@ function Opener() {
 
 function show() {
   render(
-    <TestProviders state={new AppState()}>
-      <NavigationRequestsScope>
-        <NavigationContainer ref={navigation}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="Home" component={Opener} />
-            <Stack.Screen name="PortPicker" component={PortPickerRoute} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </NavigationRequestsScope>
-    </TestProviders>,
+    <TestPage state={new AppState()} pages={{ PortPicker: PortPickerRoute }}>
+      <Opener />
+    </TestPage>,
   );
 }
 
-const routes = () => (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+const routes = () => (testNavigation.getRootState()?.routes ?? []).map((route) => route.name);
 
 async function open() {
   await act(async () => fireEvent.press(screen.getByText('open picker')));
@@ -76,7 +65,7 @@ describe('PortPickerRoute', () => {
 
   it.each([
     ['the back control', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
-    ['a back action from outside', () => navigation.goBack()],
+    ['a back action from outside', () => testNavigation.goBack()],
   ])('answers with nothing when left by %s', async (_name, leave) => {
     show();
     await open();
@@ -99,7 +88,7 @@ describe('PortPickerRoute', () => {
   it('leaves at once when its pick is unknown, as after a reload', async () => {
     show();
     await act(async () =>
-      navigation.navigate('PortPicker', { requestId: 'pick-99', title: '目的港' }),
+      testNavigation.navigate('PortPicker', { requestId: 'pick-99', title: '目的港' }),
     );
     expect(routes()).toEqual(['Home']);
     expect(results).toEqual([]);

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Api, Port } from '../api';
 import { AppState } from '../appState';
-import { TestProviders } from '../../test/providers';
+import { TestPage } from '../../test/providers';
 import { PortPickerScreen } from './PortPickerScreen';
 
 type Call = { resolve(ports: Port[]): void; reject(error: unknown): void };
@@ -25,9 +25,9 @@ function show(recent: readonly Port[] = [], state = new AppState()) {
   const onPick = jest.fn<void, [Port]>();
   const onBack = jest.fn<void, []>();
   const view = render(
-    <TestProviders state={state}>
+    <TestPage state={state} as="PortPicker" params={{ requestId: 'pick-1', title: '起运港' }}>
       <PortPickerScreen title="起运港" recent={recent} onPick={onPick} onBack={onBack} />
-    </TestProviders>,
+    </TestPage>,
   );
   return { onPick, onBack, state, unmount: view.unmount };
 }

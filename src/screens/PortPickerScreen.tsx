@@ -84,13 +84,13 @@ const PortListRow = memo(function PortListRow({
   const state = useAppState();
   switch (row.kind) {
     case 'caption':
-      return <Text style={styles.caption}>{state.tr(row.text)}</Text>;
+      return <Text style={styles.caption}>{state.text(row.text)}</Text>;
     case 'port':
       return <PortRowCard port={row.port} lang={state.lang} onPick={onPick} />;
     case 'gap':
       return <View style={styles.gap} />;
     case 'empty':
-      return <Text style={styles.empty}>{state.tr('noPort')}</Text>;
+      return <Text style={styles.empty}>{state.text('noPort')}</Text>;
   }
 });
 

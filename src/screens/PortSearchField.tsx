@@ -29,7 +29,7 @@ export const PortSearchField = memo(function PortSearchField({
   onClear: () => void;
 }) {
   const state = useAppState();
-  const hint = state.tr('searchHint');
+  const hint = state.text('searchHint');
   // Paper's field takes its end icons as its own elements, so this one is an element too.
   const clear = (
     <TextInput.Icon
@@ -40,7 +40,7 @@ export const PortSearchField = memo(function PortSearchField({
       // The drawn field keeps its size; the tap area reaches past the icon's.
       style={iconTarget}
       accessibilityRole="button"
-      accessibilityLabel={state.screenText('clear')}
+      accessibilityLabel={state.text('clear')}
     />
   );
   return (

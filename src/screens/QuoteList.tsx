@@ -52,7 +52,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
     [loaded],
   );
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
-  const { lang, tr } = state;
+  const { lang, text } = state;
   // The carrier is named in the language, so the cards are drawn anew when it changes.
   const cardOf = useCallback(
     (quote: RateQuote) => (
@@ -60,12 +60,12 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
         name={carrierName(quote, lang)}
         code={codeOf(quote, codes)}
         price={Money.usd(quote.price)}
-        lowestLabel={quote.price === lowest ? state.screenText('lowestMark') : undefined}
-        transit={transitText(quote, tr)}
-        valid={validText(quote, tr)}
+        lowestLabel={quote.price === lowest ? state.text('lowestMark') : undefined}
+        transit={transitText(quote, text)}
+        valid={validText(quote, text)}
       />
     ),
-    [state, tr, lang, codes, lowest],
+    [state, text, lang, codes, lowest],
   );
   const renderCard = useCallback(
     ({ item }: ListRenderItemInfo<RateQuote>) => cardOf(item),
@@ -74,10 +74,10 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
   const header = (
     <View style={styles.listHeader}>
       <Text variant="bodyMedium" style={styles.count}>
-        {countLine(loaded.length, lowest, tr)}
+        {countLine(loaded.length, lowest, text)}
       </Text>
-      <SortChip label={state.tr('sortPrice')} order="price" current={sort} onSort={onSort} />
-      <SortChip label={state.tr('sortTransit')} order="transit" current={sort} onSort={onSort} />
+      <SortChip label={state.text('sortPrice')} order="price" current={sort} onSort={onSort} />
+      <SortChip label={state.text('sortTransit')} order="transit" current={sort} onSort={onSort} />
     </View>
   );
   if (Platform.OS === 'web')

@@ -27,7 +27,7 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
   };
   const share = () => {
     openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
-      showMessage(state.screenText('shareCopied')),
+      showMessage(state.text('shareCopied')),
     ).catch(() => undefined);
   };
   return (
@@ -54,13 +54,13 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
       {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
       <IconAction
         icon="share-variant"
-        label={state.screenText('shareLane')}
+        label={state.text('shareLane')}
         color={colors.muted}
         onPress={share}
       />
       <IconAction
         icon={favorite ? 'star' : 'star-outline'}
-        label={state.tr('favorites')}
+        label={state.text('favorites')}
         accessibilityName={starName(state, lane, favorite)}
         color={colors.star}
         selected={favorite}
@@ -76,9 +76,9 @@ export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; 
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-      <PrimaryButton icon="send" label={state.tr('askTeam')} onPress={onAsk} />
+      <PrimaryButton icon="send" label={state.text('askTeam')} onPress={onAsk} />
       <Text variant="bodySmall" style={[styles.grey, styles.note]}>
-        {state.tr('priceNote')}
+        {state.text('priceNote')}
       </Text>
     </View>
   );

@@ -7,18 +7,13 @@ import { Api, Lane, RateQuote } from '../api';
 import { AppState } from '../appState';
 import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
-import { TestProviders } from '../../test/providers';
+import { currentPage, TestPage } from '../../test/providers';
 import { ResultsScreen } from './ResultsScreen';
 
 const mockShowSheet = jest.fn<Promise<void>, [Lane, number?]>(() => Promise.resolve());
-const mockGoBack = jest.fn();
 
 jest.mock('../widgets/InquirySheet', () => ({
   showInquirySheet: (...args: [Lane, number?]) => mockShowSheet(...args),
-}));
-jest.mock('@react-navigation/native', () => ({
-  ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ canGoBack: () => true, goBack: mockGoBack, navigate: jest.fn() }),
 }));
 
 const lane = new Lane('CNSZX', '深圳', 'Shenzhen', 'USLAX', '洛杉矶', 'Los Angeles', '40HQ');
@@ -56,7 +51,6 @@ let codesSpy: jest.SpyInstance;
 beforeEach(async () => {
   await AsyncStorage.clear();
   mockShowSheet.mockClear();
-  mockGoBack.mockClear();
   rates = [];
   codes = [];
   ratesSpy = jest.spyOn(Api.instance, 'rates').mockImplementation(() => {
@@ -76,9 +70,9 @@ afterEach(() => jest.restoreAllMocks());
 /** Renders the screen and lets the icon fonts settle, as they load after the first draw. */
 async function show(state = new AppState()) {
   const view = render(
-    <TestProviders state={state}>
+    <TestPage state={state} as="Results" params={lane.toJson()}>
       <ResultsScreen lane={lane} />
-    </TestProviders>,
+    </TestPage>,
   );
   await act(async () => undefined);
   return { state, view };
@@ -326,6 +320,6 @@ describe('the star', () => {
   it('goes back with the back control', async () => {
     await show();
     fireEvent.press(screen.getByRole('button', { name: '返回' }));
-    expect(mockGoBack).toHaveBeenCalled();
+    expect(currentPage()?.name).toBe('Home');
   });
 });

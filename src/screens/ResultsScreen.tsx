@@ -141,15 +141,15 @@ function Empty({ onAsk }: { onAsk: () => void }) {
     <View style={styles.centre}>
       <Icon source="magnify-close" size={48} color={colors.faint} />
       <Text variant="titleMedium" style={[styles.title, styles.centreText]}>
-        {state.tr('emptyTitle')}
+        {state.text('emptyTitle')}
       </Text>
       <Text variant="bodyMedium" style={[styles.grey, styles.centreText]}>
-        {state.tr('emptyBody')}
+        {state.text('emptyBody')}
       </Text>
       {/* The same button as the bottom bar's, since it does the same. */}
       <PrimaryButton
         icon="send"
-        label={state.tr('askTeam')}
+        label={state.text('askTeam')}
         onPress={onAsk}
         style={styles.centreButton}
       />

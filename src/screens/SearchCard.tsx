@@ -25,7 +25,7 @@ function useLaneChoice() {
   const [container, setContainer] = useState<ContainerType>(DEFAULT_CONTAINER);
 
   const pickPort = async (side: Side) => {
-    const port = await pick(state.tr(side), state.recent);
+    const port = await pick(state.text(side), state.recent);
     if (port === undefined) return;
     try {
       await state.addRecent(port);
@@ -57,7 +57,7 @@ export function SearchCard({ onSearch }: { onSearch: (lane: Lane) => void }) {
         <PortField side="origin" port={origin} onPress={() => void pickPort('origin')} />
         <IconAction
           icon="swap-horizontal"
-          label={state.tr('swap')}
+          label={state.text('swap')}
           color={colors.muted}
           onPress={swap}
         />
@@ -69,7 +69,7 @@ export function SearchCard({ onSearch }: { onSearch: (lane: Lane) => void }) {
       </View>
       <ContainerChips chosen={container} onChoose={setContainer} />
       <PrimaryButton
-        label={state.tr('search')}
+        label={state.text('search')}
         disabled={origin === undefined || destination === undefined}
         onPress={search}
         style={styles.searchButton}
@@ -89,7 +89,7 @@ function ContainerChips({
   const state = useAppState();
   return (
     <View style={styles.chips}>
-      <Text style={styles.small}>{state.tr('container')}</Text>
+      <Text style={styles.small}>{state.text('container')}</Text>
       {CONTAINER_TYPES.map((type) => (
         <ChoiceChip
           key={type}
@@ -106,7 +106,7 @@ function ContainerChips({
 
 function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: () => void }) {
   const state = useAppState();
-  const label = state.tr(side);
+  const label = state.text(side);
   const name = port === undefined ? NOTHING_SHOWN : port.label(state.lang);
   // A single space keeps the field's height while no port is chosen.
   const code = port === undefined ? ' ' : port.code.toUpperCase();

@@ -46,5 +46,5 @@ export function laneNamedBy(lane: Lane, pol: Port | undefined, pod: Port | undef
 
 /** A star's name for screen readers: what a tap does, then the lane it does it to. */
 export function starName(state: AppState, lane: Lane, saved: boolean): string {
-  return `${state.screenText(saved ? 'unsaveLane' : 'saveLane')}${laneSpoken(lane, state.lang)}`;
+  return state.text(saved ? 'unsaveLane' : 'saveLane', { lane: laneSpoken(lane, state.lang) });
 }

@@ -1,5 +1,5 @@
 import { RateQuote } from '../api';
-import { t } from '../appState/texts';
+import { AppState } from '../appState';
 import { codeOf, countLine, lowestPrice, sorted, transitText, validText } from './quotes';
 
 function quote(fields: Record<string, unknown>): RateQuote {
@@ -9,6 +9,12 @@ function quote(fields: Record<string, unknown>): RateQuote {
 const A = quote({ price: 900, transit_days: 20, shipping_line_name: 'A' });
 const B = quote({ price: 700, shipping_line_name: 'B' });
 const C = quote({ price: 700, transit_days: 30, shipping_line_name: 'C' });
+/** The state's reader in `lang`. */
+function textIn(lang: string): AppState['text'] {
+  const state = new AppState();
+  state.lang = lang;
+  return state.text;
+}
 const names = (list: readonly RateQuote[]) => list.map((q) => q.shippingLineName).join('');
 
 describe('sorting and the lowest price', () => {
@@ -45,8 +51,10 @@ describe('sorting and the lowest price', () => {
   it.each([
     ['en', 3, 700, '3 rates · from US$700'],
     ['zh', 1, 1850, '1 条报价 · 最低 US$1,850'],
+    // The table's word, whatever the count.
+    ['en', 1, 999.5, '1 rates · from US$1,000'],
   ])('in %s, the count line of %p quotes from %p reads %p', (lang, count, lowest, line) => {
-    expect(countLine(count, lowest, (key) => t(lang, key))).toBe(line);
+    expect(countLine(count, lowest, textIn(lang))).toBe(line);
   });
 });
 
@@ -81,9 +89,8 @@ describe('card details', () => {
     ['en', {}, 'n/a', 'n/a'],
     ['zh', {}, '暂无', '暂无'],
   ])('in %s, %j reads %j and %j', (lang, fields, transit, valid) => {
-    const tr = (key: string) => t(lang, key);
     const q = quote(fields);
-    expect(transitText(q, tr)).toBe(transit);
-    expect(validText(q, tr)).toBe(valid);
+    expect(transitText(q, textIn(lang))).toBe(transit);
+    expect(validText(q, textIn(lang))).toBe(valid);
   });
 });

@@ -1,5 +1,5 @@
 import type { RateQuote } from '../api';
-import type { TextKey } from '../appState';
+import type { AppState } from '../appState';
 import { carrierKey, Money } from '../format';
 
 export type SortBy = 'price' | 'transit';
@@ -34,17 +34,19 @@ export function codeOf(quote: RateQuote, codes: ReadonlyMap<string, string>): st
   return undefined;
 }
 
-export type Tr = (key: TextKey) => string;
+type Text = AppState['text'];
 
-/** "3 rates · from US$700": there is no singular form. */
-export function countLine(count: number, lowest: number, tr: Tr): string {
-  return `${count} ${tr('quotes')} · ${tr('lowest')} ${Money.usd(lowest)}`;
+/** "3 rates · from US$700". */
+export function countLine(count: number, lowest: number, text: Text): string {
+  return text('rateCount', { count, price: Money.usd(lowest) });
 }
 
-export function transitText(quote: RateQuote, tr: Tr): string {
-  return quote.transitDays === undefined ? tr('noRate') : `${quote.transitDays} ${tr('days')}`;
+export function transitText(quote: RateQuote, text: Text): string {
+  return quote.transitDays === undefined
+    ? text('noRate')
+    : text('transitDays', { days: quote.transitDays });
 }
 
-export function validText(quote: RateQuote, tr: Tr): string {
-  return quote.validTo === '' ? tr('noRate') : `${tr('validTo')} ${quote.validToLabel}`;
+export function validText(quote: RateQuote, text: Text): string {
+  return quote.validTo === '' ? text('noRate') : text('validUntil', { date: quote.validToLabel });
 }

@@ -1,9 +1,13 @@
 import { Lane } from '../api';
-import { t, type TextKey } from '../appState/texts';
+import { AppState } from '../appState';
 import { laneShare } from './shareLane';
 
 const lane = new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', 'Los Angeles', '20GP');
-const texts = (lang: string) => ({ lang, tr: (key: TextKey) => t(lang, key) });
+function texts(lang: string): AppState {
+  const state = new AppState();
+  state.lang = lang;
+  return state;
+}
 const SITE = 'https://app.example.com';
 const ADDRESS =
   `${SITE}/rates?pol_code=CNSHA&pol_name_cn=%E4%B8%8A%E6%B5%B7&pol_name_en=Shanghai` +

@@ -11,10 +11,10 @@ import type { Shared } from '../widgets/shareSheet';
 export function laneShare(
   lane: Lane,
   lowest: number | undefined,
-  { lang, tr }: Pick<AppState, 'lang' | 'tr'>,
+  { lang, text }: Pick<AppState, 'lang' | 'text'>,
   webAppUrl: string,
 ): Shared {
   const parts = [resultsTitle(lane, lang), lane.container];
-  if (lowest !== undefined) parts.push(`${tr('lowest')} ${Money.usd(lowest)}`);
+  if (lowest !== undefined) parts.push(text('fromPrice', { price: Money.usd(lowest) }));
   return { text: parts.join(' · '), url: `${webAppUrl}${laneAddress(lane.toJson())}` };
 }

@@ -11,7 +11,7 @@ import { iconTarget } from './touchTarget';
  * which screen readers skip.
  */
 export function BackControl({ onPress }: { onPress: () => void }) {
-  const label = useAppState().screenText('back');
+  const label = useAppState().text('back');
   if (Platform.OS === 'web')
     return (
       <Appbar.Action

@@ -40,7 +40,7 @@ function InquirySheet({
   const contactField = useRef<ComponentRef<typeof NativeTextInput>>(null);
   const cargoField = useRef<ComponentRef<typeof NativeTextInput>>(null);
 
-  const text = state.screenText;
+  const text = state.text;
   const line = laneText(lane, price);
   const { busy, error, submit, whatsapp, copyWeChat } = useInquiryActions(
     line,
@@ -90,7 +90,7 @@ function FormError({ text }: { text: string }) {
 
 /** The sheet's title over the lane it asks about, beside the control that closes it. */
 function SheetHeading({ line, onClose }: { line: string; onClose: () => void }) {
-  const text = useAppState().screenText;
+  const text = useAppState().text;
   const titleId = useSheetTitleId();
   return (
     <View style={styles.header}>
@@ -149,12 +149,11 @@ function OtherWays({
           style={styles.half}
           contentStyle={styles.halfTarget}
         >
-          {state.tr('copyWechat')}
+          {state.text('copyWechat')}
         </Button>
       </View>
       <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
-        {state.screenText('wechatFooter')}
-        {readConfig().wechatId}
+        {state.text('wechatFooter', { id: readConfig().wechatId })}
       </Text>
     </>
   );

@@ -18,15 +18,15 @@ export function LoadFailed({ onRetry, boxed = false }: Props) {
     <View style={boxed ? styles.box : styles.page}>
       {boxed ? null : <Icon source="wifi-off" size={48} color={colors.faint} />}
       <Text variant={boxed ? 'bodySmall' : 'bodyMedium'} style={styles.message}>
-        {state.tr('loadFailed')}
+        {state.text('loadFailed')}
       </Text>
       <Button
         mode="text"
         onPress={onRetry}
-        accessibilityLabel={state.tr('retry')}
+        accessibilityLabel={state.text('retry')}
         contentStyle={styles.target}
       >
-        {state.tr('retry')}
+        {state.text('retry')}
       </Button>
     </View>
   );

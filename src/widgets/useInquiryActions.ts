@@ -61,7 +61,7 @@ export function useInquiryActions(
     }
     if (!isOpen()) return;
     onClose();
-    showMessage(state.screenText('inquiryPosted'));
+    showMessage(state.text('inquiryPosted'));
   };
 
   // Unable to open means the launcher refused the link (no app, no browser): `openURL` rejects
@@ -83,7 +83,7 @@ export function useInquiryActions(
   const copyWeChat = async () => {
     const id = readConfig().wechatId;
     const done = await Clipboard.setStringAsync(id).catch(() => false);
-    if (done !== false && isOpen()) showMessage(`${state.tr('copied')}: ${id}`);
+    if (done !== false && isOpen()) showMessage(state.text('copiedId', { id }));
   };
 
   return { busy, error, submit, whatsapp, copyWeChat };
