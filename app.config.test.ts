@@ -2,8 +2,11 @@ import type { ExpoConfig } from 'expo/config';
 
 import { appConfig, missingReleaseSettings } from './app.config';
 import staticConfig from './app.json';
+import storeConfig from './store.config.json';
 import { laneAddress } from './contract/addresses';
 import { Lane } from './src/api';
+import { APP_TITLE } from './src/appState';
+import { t } from './src/appState/texts';
 import { ConfigError } from './src/config';
 import { theme } from './src/theme';
 
@@ -149,4 +152,27 @@ it('declares both languages, Chinese first, and the theme primary as the app col
   });
   expect(Object.keys(config.locales ?? {})).toEqual(['zh-Hans', 'en']);
   expect(config.primaryColor).toBe(theme.colors.primary);
+});
+
+describe.each([
+  ['zh-Hans', 'zh'],
+  ['en-US', 'en'],
+] as const)('the App Store listing in %s', (locale, lang) => {
+  const listing = storeConfig.apple.info[locale];
+
+  it("tells the app's own words: its name, its tagline, what it leaves out of a price", () => {
+    expect(listing.title).toBe(APP_TITLE);
+    expect(listing.promoText).toBe(t(lang, 'tagline'));
+    for (const key of ['emptyBody', 'priceNote'] as const)
+      expect(listing.description).toContain(t(lang, key));
+  });
+
+  // App Store Connect refuses a listing past these.
+  it('fits the store limits', () => {
+    expect([...listing.title].length).toBeLessThanOrEqual(30);
+    expect([...listing.subtitle].length).toBeLessThanOrEqual(30);
+    expect([...listing.promoText].length).toBeLessThanOrEqual(170);
+    expect(listing.keywords.join(',').length).toBeLessThanOrEqual(100);
+    expect([...listing.description].length).toBeLessThanOrEqual(4000);
+  });
 });

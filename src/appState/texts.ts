@@ -125,6 +125,7 @@ const screenTexts = {
   saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
   unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
+  privacyPolicy: { en: 'How we use your details', zh: '我们如何使用你的信息' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type ScreenTextKey = keyof typeof screenTexts;
