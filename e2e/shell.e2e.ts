@@ -464,7 +464,9 @@ test.describe('the first paint', () => {
 
     test("a painted page for a lane's address shows nothing of the home page", async ({ page }) => {
       await page.goto(SHANGHAI_LA);
-      await expect(page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').first()).toBeAttached();
+      await expect(
+        page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').first(),
+      ).toBeAttached();
       const shown = await page
         .locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)')
         .evaluateAll((all) => all.filter((e) => e.checkVisibility({ visibilityProperty: true })));
@@ -597,7 +599,9 @@ test.describe('the first paint', () => {
         },
       );
       await page.goto('/', { waitUntil: 'commit' });
-      const painted = page.locator(`[data-first-paint="${lang}"] :is(h1, h2, h3, h4, h5, h6)`).first();
+      const painted = page
+        .locator(`[data-first-paint="${lang}"] :is(h1, h2, h3, h4, h5, h6)`)
+        .first();
       await expect(painted).toHaveText(heading);
       await painted.evaluate((node) => ((window as unknown as { painted: Node }).painted = node));
       release();
