@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AppState } from '../appState';
-import { colors } from '../theme';
+import { colors, theme } from '../theme';
 import { reportCrash, startCrashReports } from './crashReports';
 import { restartApp } from './restartApp';
 
@@ -64,8 +64,8 @@ const styles = StyleSheet.create({
     gap: 12,
     backgroundColor: colors.background,
   },
-  title: { fontSize: 22, fontWeight: '700', color: colors.ink },
-  body: { fontSize: 16, lineHeight: 24, color: colors.muted },
+  title: { ...theme.fonts.headlineSmall, fontWeight: '700', color: colors.ink },
+  body: { ...theme.fonts.bodyLarge, color: colors.muted },
   restart: {
     alignSelf: 'flex-start',
     minHeight: 48,
@@ -76,5 +76,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   pressed: { opacity: 0.85 },
-  restartLabel: { fontSize: 16, fontWeight: '600', color: colors.onPrimary },
+  restartLabel: { ...theme.fonts.labelLarge, color: colors.onPrimary, textAlign: 'center' },
 });
