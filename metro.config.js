@@ -20,7 +20,12 @@ const ONE_COLOR = require.resolve('color');
 // gives it, with the same arithmetic.
 const COLOR_MODELS = path.join(__dirname, 'src', 'theme', 'colorModels.ts');
 
+// The crash reports' library enters the bundles only of a build that names their address; any
+// other gets an empty module, so it has nothing of the library to fetch, run or send.
+const CRASH_REPORTS = Boolean(process.env.EXPO_PUBLIC_SENTRY_DSN?.trim());
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === '@sentry/react-native' && !CRASH_REPORTS) return { type: 'empty' };
   if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: ICON_SUBSET };
   if (moduleName === 'color') return { type: 'sourceFile', filePath: ONE_COLOR };
   if (moduleName === 'color-convert') return { type: 'sourceFile', filePath: COLOR_MODELS };

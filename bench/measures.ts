@@ -30,7 +30,7 @@ const LANE = laneAddress({
  * three components.
  */
 const FIRST_SCREEN: Readonly<Record<SiteKind, string>> = {
-  app: `document.querySelector('[data-first-paint]') === null && document.querySelector('[role="heading"]') !== null && named('查运价')`,
+  app: `document.querySelector('[data-first-paint]') === null && document.querySelector('h1, h2, h3, h4, h5, h6') !== null && named('查运价')`,
   baseline: `document.body !== null && document.body.innerText.includes('Baseline') && named('Button')`,
 };
 

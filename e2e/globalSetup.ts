@@ -19,6 +19,7 @@ import {
   ARTIFACTS_DIR,
   buildDir,
   buildLog,
+  BUILD_ENV,
   buildStamp,
   NEXT_BUILD,
   REPO_DIR,
@@ -192,7 +193,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const port = await pickPort();
   const baseUrl = `http://${HOST}:${port}`;
   // One after the other: two exports of one project at once would share its .expo folder.
-  await buildWeb(baseUrl, port, { variant: '', env: {} });
+  await buildWeb(baseUrl, port, { variant: '', env: BUILD_ENV });
   await buildWeb(baseUrl, port, NEXT_BUILD);
 
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-e2e-'));

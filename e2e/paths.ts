@@ -19,7 +19,12 @@ export const buildLog = (port: number, variant = '') =>
  * A second build of the same tree that differs in one setting, as the next release would: the
  * test of the service worker's update serves it after the first.
  */
-export const NEXT_BUILD = { variant: '-next', env: { EXPO_PUBLIC_WECHAT_ID: '20261220' } };
+/** The settings of the builds under test beside the service's address, as a store build has them. */
+export const BUILD_ENV = { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://example.com/privacy' };
+export const NEXT_BUILD = {
+  variant: '-next',
+  env: { ...BUILD_ENV, EXPO_PUBLIC_WECHAT_ID: '20261220' },
+};
 export const serverLog = (port: number) => path.join(ARTIFACTS_DIR, `server-${port}.log`);
 
 /** Playwright's own output of one run (traces and screenshots of failures). */

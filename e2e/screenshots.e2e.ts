@@ -186,3 +186,29 @@ test.describe('on a 360×360 screen, the keyboard up', () => {
       await shot(page, name('sheet-foot'));
     });
 });
+
+// The screen a failed render leaves: the results page's bundle served broken, on each screen size
+// and at 200 % zoom (a 390 px phone's page laid out in 195 px).
+test.describe('the recovery screen', () => {
+  test.use({ serviceWorkers: 'block' });
+  const sizes = [
+    { label: '360x640', viewport: { width: 360, height: 640 }, scale: 2 },
+    { label: '390x844', viewport: { width: 390, height: 844 }, scale: 2 },
+    { label: '360x360', viewport: { width: 360, height: 360 }, scale: 2 },
+    { label: 'zoom200', viewport: { width: 195, height: 422 }, scale: 4 },
+  ];
+  for (const { label, viewport, scale } of sizes)
+    for (const lang of ['zh', 'en'] as const)
+      test.describe(`${label}, ${lang}`, () => {
+        test.use({ viewport, deviceScaleFactor: scale });
+        test('saves it', async ({ page }) => {
+          await inLanguage(page, lang);
+          await page.route(/\/_expo\/static\/js\/web\/ResultsScreen-[^/]*\.js$/, (route) =>
+            route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("broken");' }),
+          );
+          await page.goto(SHANGHAI_LA);
+          await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+          await shot(page, `screenshot-${lang}-${label}-recovery`);
+        });
+      });
+});

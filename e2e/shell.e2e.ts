@@ -58,7 +58,7 @@ test.describe('the language of the page', () => {
     // The language the page has when the first heading appears, before anything else runs.
     await page.addInitScript(() => {
       new MutationObserver((_, observer) => {
-        if (document.querySelector('[role="heading"]') === null) return;
+        if (document.querySelector('h1, h2, h3, h4, h5, h6') === null) return;
         (window as unknown as { langAtFirstPaint: string }).langAtFirstPaint =
           document.documentElement.lang;
         observer.disconnect();
@@ -393,7 +393,7 @@ test.describe('the service worker', () => {
 
 test.describe('the first paint', () => {
   const homeHeading = (page: Page) =>
-    page.locator('[data-first-paint] [role="heading"]').filter({ hasText: '查运价' });
+    page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').filter({ hasText: '查运价' });
 
   test('is in the page itself: with every script blocked it shows the home page in its colour', async ({
     page,
@@ -456,7 +456,7 @@ test.describe('the first paint', () => {
         }, stored);
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
-        const headings = page.locator('[data-first-paint] [role="heading"]');
+        const headings = page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)');
         await expect(headings).toHaveCount(4);
         const shown = await headings.evaluateAll((all) =>
           all
@@ -468,9 +468,11 @@ test.describe('the first paint', () => {
 
     test("a painted page for a lane's address shows nothing of the home page", async ({ page }) => {
       await page.goto(SHANGHAI_LA);
-      await expect(page.locator('[data-first-paint] [role="heading"]').first()).toBeAttached();
+      await expect(
+        page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').first(),
+      ).toBeAttached();
       const shown = await page
-        .locator('[data-first-paint] [role="heading"]')
+        .locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)')
         .evaluateAll((all) => all.filter((e) => e.checkVisibility({ visibilityProperty: true })));
       expect(shown).toEqual([]);
     });
@@ -601,7 +603,9 @@ test.describe('the first paint', () => {
         },
       );
       await page.goto('/', { waitUntil: 'commit' });
-      const painted = page.locator(`[data-first-paint="${lang}"] [role="heading"]`).first();
+      const painted = page
+        .locator(`[data-first-paint="${lang}"] :is(h1, h2, h3, h4, h5, h6)`)
+        .first();
       await expect(painted).toHaveText(heading);
       await painted.evaluate((node) => ((window as unknown as { painted: Node }).painted = node));
       release();

@@ -269,7 +269,7 @@ async function snapshotLanguage(
           .forEach((button, index) => button.setAttribute('data-tap', String(index)));
         // Below the search card: the popular lanes' title and what follows it, which saved
         // lanes would push down, so a person with saved lanes sees them only from the app.
-        const below = copy.querySelectorAll('[role="heading"]')[1];
+        const below = copy.querySelectorAll('h1, h2, h3, h4, h5, h6')[1];
         if (below === undefined) throw new Error('the home page has no section below its card');
         for (let node: Element | null = below; node !== null; node = node.nextElementSibling)
           node.setAttribute('data-first-paint-rest', '');

@@ -2,6 +2,8 @@ import {
   ConfigError,
   buildConfig,
   checkBaseUrl,
+  checkCrashReportsDsn,
+  checkPrivacyPolicyUrl,
   checkWebAppUrl,
   checkWhatsappChatUrl,
   checkWhatsappNumber,
@@ -123,6 +125,39 @@ describe('checkWhatsappNumber', () => {
       expect(() => checkWhatsappNumber(raw)).toThrow(/^EXPO_PUBLIC_WHATSAPP_NUMBER must be digits/);
     },
   );
+});
+
+describe('the optional addresses', () => {
+  it.each([
+    [checkPrivacyPolicyUrl, 'https://example.com/privacy#data'],
+    [checkPrivacyPolicyUrl, 'http://example.com/privacy?lang=zh'],
+    [checkCrashReportsDsn, 'https://0123abcd@o1.ingest.sentry.io/42'],
+  ])('%p takes %s as given', (check, raw) => {
+    expect(check(raw)).toBe(raw);
+  });
+
+  it.each([
+    [checkPrivacyPolicyUrl, 'javascript:alert(1)//', /^EXPO_PUBLIC_PRIVACY_POLICY_URL must be/],
+    [checkPrivacyPolicyUrl, 'example.com/privacy', /^EXPO_PUBLIC_PRIVACY_POLICY_URL must be/],
+    [
+      checkPrivacyPolicyUrl,
+      'https://me:pw@example.com/',
+      /^EXPO_PUBLIC_PRIVACY_POLICY_URL must not/,
+    ],
+    // Reports would cross the network in the clear.
+    [checkCrashReportsDsn, 'http://key@sentry.example.com/1', /^EXPO_PUBLIC_SENTRY_DSN must be/],
+    // A DSN without its key is refused by the reporting service.
+    [checkCrashReportsDsn, 'https://sentry.example.com/1', /^EXPO_PUBLIC_SENTRY_DSN must be/],
+  ])('%p refuses %s, naming the setting', (check, raw, message) => {
+    expect(() => check(raw)).toThrow(ConfigError);
+    expect(() => check(raw)).toThrow(message);
+  });
+
+  it('are left out when unset or blank', () => {
+    const config = buildConfig({ privacyPolicyUrl: ' ' }, false);
+    expect(config.privacyPolicyUrl).toBeUndefined();
+    expect(config.crashReportsDsn).toBeUndefined();
+  });
 });
 
 describe('buildConfig', () => {

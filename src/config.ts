@@ -10,6 +10,10 @@ export type Config = {
   readonly whatsappChatUrl: string;
   /** The web app's public address, without a closing slash: shared lanes point there. */
   readonly webAppUrl: string;
+  /** The operator's privacy policy, linked where the user gives a name and a contact; optional. */
+  readonly privacyPolicyUrl?: string;
+  /** Where crash reports go (a Sentry DSN); without it nothing is recorded or sent. */
+  readonly crashReportsDsn?: string;
 };
 
 /** The raw settings as the build received them; unset or blank means "use the default". */
@@ -19,6 +23,8 @@ export type ConfigSource = {
   readonly whatsappNumber?: string;
   readonly whatsappChatUrl?: string;
   readonly webAppUrl?: string;
+  readonly privacyPolicyUrl?: string;
+  readonly crashReportsDsn?: string;
 };
 
 /** A build-time setting is unusable; the app must not start with it. */
@@ -30,6 +36,8 @@ export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
 const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
 const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
+export const PRIVACY_POLICY_URL_VARIABLE = 'EXPO_PUBLIC_PRIVACY_POLICY_URL';
+const CRASH_REPORTS_DSN_VARIABLE = 'EXPO_PUBLIC_SENTRY_DSN';
 
 const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
@@ -77,6 +85,36 @@ export function checkWebAppUrl(raw: string): string {
   }
   refuseCredentials(parsed, WEB_APP_URL_VARIABLE);
   return url;
+}
+
+/**
+ * The privacy policy's address, or a ConfigError naming the setting. The link opens in the
+ * browser, so a page of the operator's site over http or https, without a user name or password.
+ */
+export function checkPrivacyPolicyUrl(raw: string): string {
+  const parsed = parseUrl(raw);
+  const web = parsed?.protocol === 'https:' || parsed?.protocol === 'http:';
+  if (parsed === undefined || !web || parsed.hostname === '') {
+    throw new ConfigError(
+      `${PRIVACY_POLICY_URL_VARIABLE} must be the http or https address of the privacy policy, such as https://example.com/privacy`,
+    );
+  }
+  refuseCredentials(parsed, PRIVACY_POLICY_URL_VARIABLE);
+  return raw;
+}
+
+/**
+ * The crash reports' DSN, or a ConfigError naming the setting. Reports carry what the app held
+ * when it failed, so they go over https alone; the DSN's user part is its public key.
+ */
+export function checkCrashReportsDsn(raw: string): string {
+  const parsed = parseUrl(raw);
+  if (parsed?.protocol !== 'https:' || parsed.hostname === '' || parsed.username === '') {
+    throw new ConfigError(
+      `${CRASH_REPORTS_DSN_VARIABLE} must be the https DSN of the crash reports' project, such as https://key@o0.ingest.sentry.io/0`,
+    );
+  }
+  return raw;
 }
 
 /**
@@ -157,7 +195,13 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
       given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
     ),
     webAppUrl: checkWebAppUrl(given(source.webAppUrl) ?? DEFAULTS.webAppUrl),
+    privacyPolicyUrl: optional(given(source.privacyPolicyUrl), checkPrivacyPolicyUrl),
+    crashReportsDsn: optional(given(source.crashReportsDsn), checkCrashReportsDsn),
   };
+}
+
+function optional(value: string | undefined, check: (raw: string) => string): string | undefined {
+  return value === undefined ? undefined : check(value);
 }
 
 let current: Config | undefined;
@@ -174,6 +218,8 @@ export function readConfig(): Config {
       whatsappNumber: process.env.EXPO_PUBLIC_WHATSAPP_NUMBER,
       whatsappChatUrl: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
       webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL,
+      privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+      crashReportsDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
     },
     __DEV__,
   );

@@ -34,6 +34,7 @@ import {
 import { PAGES } from './pages';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
+import { CrashBoundary } from './hosts/CrashBoundary';
 import { MessageHost } from './hosts/MessageHost';
 import { PageLayer } from './hosts/PageLayer';
 import { SheetHost } from './hosts/SheetHost';
@@ -179,8 +180,17 @@ export function AppProviders({
   );
 }
 
-/** The root: the state's scope above the app frame, so every page and sheet finds the state. */
+/** The root: the app, with the recovery screen of a failed render in its place. */
 export function QuaylarkApp({ state }: { state: AppState }) {
+  return (
+    <CrashBoundary appState={state}>
+      <AppRoot state={state} />
+    </CrashBoundary>
+  );
+}
+
+/** The state's scope above the app frame, so every page and sheet finds the state. */
+function AppRoot({ state }: { state: AppState }) {
   const [linking] = useState(() => appLinking(readConfig().webAppUrl));
   return (
     <AppProviders state={state}>

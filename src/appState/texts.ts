@@ -93,6 +93,14 @@ export const screenTexts = {
   saveLane: { en: 'Save lane: {lane}', zh: '收藏航线：{lane}' },
   unsaveLane: { en: 'Remove from saved lanes: {lane}', zh: '取消收藏：{lane}' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
+  privacyPolicy: { en: 'How we use your details', zh: '我们如何使用你的信息' },
+  // The screen a failed render leaves, in place of an empty page.
+  crashTitle: { en: 'Something went wrong', zh: '出了点问题' },
+  crashBody: {
+    en: 'QuayLark stopped on an error. Your saved lanes are kept.',
+    zh: 'QuayLark 遇到错误，已停止运行。你收藏的航线都还在。',
+  },
+  crashRestart: { en: 'Start again', zh: '重新启动' },
 } as const satisfies Record<string, { readonly en: Form; readonly zh: Form }>;
 
 export type TextKey = keyof typeof screenTexts;

@@ -13,6 +13,7 @@ import {
 
 import { Api, Lane } from '../api';
 import { AppState } from '../appState';
+import * as config from '../config';
 import { readConfig } from '../config';
 import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
@@ -95,6 +96,23 @@ describe('what the sheet shows', () => {
     expect(screen.getByText('深圳 → 洛杉矶 40HQ')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Send request' }));
     expect(screen.getByText('Name and contact are required.')).toBeTruthy();
+  });
+
+  it.each([
+    ['zh', '我们如何使用你的信息'],
+    ['en', 'How we use your details'],
+  ])('links the privacy policy under the form in %s, opened in the browser', async (lang, name) => {
+    const policy = 'https://example.com/privacy';
+    jest.spyOn(config, 'readConfig').mockReturnValue({ ...readConfig(), privacyPolicyUrl: policy });
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await open(undefined, lang);
+    fireEvent.press(screen.getByRole('link', { name }));
+    expect(openURL).toHaveBeenCalledWith(policy);
+  });
+
+  it('has no policy link where the build names no policy', async () => {
+    await open();
+    expect(screen.queryByRole('link')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
 import {
+  Linking,
   StyleSheet,
   Text as PlainText,
   View,
@@ -74,6 +75,7 @@ function InquirySheet({
         busy={busy}
         style={styles.submit}
       />
+      <PrivacyPolicyLink />
       <OtherWays onWhatsApp={() => void whatsapp()} onCopyWeChat={() => void copyWeChat()} />
     </View>
   );
@@ -115,6 +117,26 @@ function SheetHeading({ line, onClose }: { line: string; onClose: () => void }) 
         contentStyle={roundFocusRing}
       />
     </View>
+  );
+}
+
+/**
+ * Where the name and contact go, told where they are given: the operator's privacy policy, in
+ * the browser. A build without one (the demo) shows nothing.
+ */
+function PrivacyPolicyLink() {
+  const text = useAppState().text;
+  const url = readConfig().privacyPolicyUrl;
+  if (url === undefined) return null;
+  return (
+    <Text
+      variant="bodySmall"
+      role="link"
+      onPress={() => void Linking.openURL(url).catch(() => undefined)}
+      style={styles.policy}
+    >
+      {text('privacyPolicy')}
+    </Text>
   );
 }
 
@@ -232,4 +254,13 @@ const styles = StyleSheet.create({
   half: { flex: 1, borderRadius: 12 },
   halfTarget: { height: TOUCH_TARGET },
   footer: { textAlign: 'center', marginTop: 12 },
+  // A thumb's height of its own, the text centred in it.
+  policy: {
+    alignSelf: 'center',
+    minHeight: TOUCH_TARGET,
+    paddingHorizontal: 12,
+    paddingVertical: 14,
+    color: colors.primary,
+    textDecorationLine: 'underline',
+  },
 });
