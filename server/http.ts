@@ -75,7 +75,9 @@ export type Headers = Readonly<Record<string, string>>;
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const EMPTY = Buffer.alloc(0);
 // An answer of the API is data, never a page: opened in a browser, it runs and embeds nothing.
+// Nor is it kept: a shared cache with a default lifetime would serve yesterday's prices.
 export const API_HEADERS: Headers = {
+  'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 };
@@ -121,6 +123,8 @@ function badRequest(message: string): HttpError {
 /**
  * The target and host of a request, framed as HTTP/1.1 has it: one Host, required in 1.1, and a
  * target that is a path or an absolute http address (whose authority then stands for the Host).
+ * An https address is refused: this service speaks plain HTTP, so a request for one was meant
+ * for somewhere else.
  */
 export function readCall(req: IncomingMessage): Call {
   const method = req.method ?? 'GET';
@@ -133,7 +137,7 @@ export function readCall(req: IncomingMessage): Call {
   try {
     if (raw.startsWith('/'))
       return { req, method, url: new URL(`http://service${raw}`), host: header };
-    if (/^https?:\/\//i.test(raw)) {
+    if (/^http:\/\//i.test(raw)) {
       const url = new URL(raw);
       return { req, method, url, host: url.host };
     }
