@@ -1,11 +1,11 @@
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import path from 'node:path';
 
 import { isJsonObject } from '../contract/wire';
 import { DEFAULT_LIMITS } from './app';
 import { INQUIRY_FILE } from './inquiries';
-import { limitsOfWorker } from './workers';
+import { limitsOfWorker, retryPauseMs, RETRY_MOST_MS } from './workers';
 import {
   alive,
   inquiry,
@@ -142,6 +142,55 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       expect(service.output().match(/started another/g)).toHaveLength(1);
     }));
 
+  it('keeps serving while a replacement fails before it listens, trying again after a growing pause', async () => {
+    const web = path.join(dir(), `web-${Date.now()}`);
+    mkdirSync(web);
+    const index = path.join(web, 'index.html');
+    writeFileSync(index, '<!doctype html><title>app</title>');
+    await withWorkers(
+      async (service) => {
+        const primary = service.child.pid ?? 0;
+        const [first = 0, second = 0] = serviceChildren(primary);
+        // A rebuild under way: the folder has no page for a new worker to start with.
+        rmSync(index);
+        process.kill(first, 'SIGKILL');
+        const tries = () => service.output().match(/trying again in .*/g) ?? [];
+        await until(() => tries().length >= 2, 'two tries');
+        expect(tries().slice(0, 2)).toEqual(['trying again in 0.5 s', 'trying again in 1 s']);
+        expect(service.output()).toMatch(
+          /a new worker exited before it listened \(code 1\); 1 serving, trying again/,
+        );
+        expect(service.output()).not.toMatch(/stopping/);
+        expect(serviceChildren(primary)).toContain(second);
+        expect((await postJson(service.base, INQUIRIES, inquiry)).status).toBe(201);
+        writeFileSync(index, '<!doctype html><title>app</title>');
+        await until(() => serviceChildren(primary).length === 2, 'two workers again');
+        const answers = await Promise.all(
+          Array.from({ length: 4 }, () => postJson(service.base, INQUIRIES, inquiry)),
+        );
+        expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201]);
+      },
+      { STATIC_DIR: web },
+    );
+  });
+
+  it('stops when a worker of the first start cannot listen', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    try {
+      await expect(
+        startProcess({
+          SERVICE_PROCESSES: '2',
+          PORT: String(typeof address === 'object' && address !== null ? address.port : 0),
+          DATA_DIR: path.join(dir(), 'taken'),
+        }),
+      ).rejects.toThrow(/exited \(1\).*a worker exited before it listened \(code 1\); stopping/s);
+    } finally {
+      taken.close();
+    }
+  });
+
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
     withWorkers(async (service, dataDir) => {
       const workers = serviceChildren(service.child.pid ?? 0);
@@ -181,6 +230,19 @@ describe('the service with SERVICE_PROCESSES=2', () => {
     await expect(
       startProcess({ SERVICE_PROCESSES: '2', FAULTS: '1', DATA_DIR: path.join(dir(), 'faults') }),
     ).rejects.toThrow(/exited \(1\).*FAULTS=1 keeps its rules in one process/s);
+  });
+});
+
+describe('retryPauseMs', () => {
+  it.each([
+    [1, 500],
+    [2, 1_000],
+    [3, 2_000],
+    [6, 16_000],
+    [7, RETRY_MOST_MS],
+    [1_000, RETRY_MOST_MS],
+  ])('pauses before try %d for %d ms', (attempt, ms) => {
+    expect(retryPauseMs(attempt)).toBe(ms);
   });
 });
 

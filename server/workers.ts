@@ -22,11 +22,24 @@ export function limitsOfWorker(limits: Limits, workers: number): Limits {
 const how = (code: number | null, signal: string | null) =>
   signal === null ? `code ${String(code)}` : signal;
 
+/** The first pause before a failed replacement is tried again, and the longest. */
+export const RETRY_FIRST_MS = 500;
+export const RETRY_MOST_MS = 30_000;
+
+/** The pause before the `attempt`th try again (from 1): doubling from the first, up to the most. */
+export function retryPauseMs(attempt: number): number {
+  return Math.min(RETRY_MOST_MS, RETRY_FIRST_MS * 2 ** Math.min(attempt - 1, 16));
+}
+
+const seconds = (ms: number) => `${Number((ms / 1_000).toFixed(1))} s`;
+
 /**
  * Runs `count` workers serving the port, the inquiry file held by this process alone: a worker
  * that dies is replaced; on `stop` each is told to drain and this process exits after the last.
- * A worker that dies before it ever listened stops them all, since its replacement would meet
- * the same port or setting.
+ * A worker of the first start that dies before it listened stops them all, since each would meet
+ * the same port or setting. A replacement that dies so is tried again after a pause that grows
+ * while they keep failing, the other workers serving meanwhile: what broke it (a web build being
+ * rebuilt, say) may well be mended.
  */
 export function superviseWorkers(
   count: number,
@@ -39,6 +52,10 @@ export function superviseWorkers(
   let announced = false;
   let stopping = false;
   let exitCode = 0;
+  /** Replacements that failed, waiting for the pause to pass. */
+  let missing = 0;
+  let failedTries = 0;
+  let retry: NodeJS.Timeout | undefined;
   const start = () => {
     const worker = cluster.fork();
     live.add(worker);
@@ -47,6 +64,7 @@ export function superviseWorkers(
   const stop = () => {
     if (stopping) return;
     stopping = true;
+    clearTimeout(retry);
     for (const worker of live) worker.process.kill('SIGTERM');
     if (live.size === 0) finish();
   };
@@ -59,9 +77,27 @@ export function superviseWorkers(
       },
     );
   };
+  /** One pause for every replacement that failed meanwhile, said once. */
+  const tryAgain = (code: number | null, signal: string | null) => {
+    missing += 1;
+    if (retry !== undefined) return;
+    failedTries += 1;
+    const pause = retryPauseMs(failedTries);
+    log(
+      `rate service: a new worker exited before it listened (${how(code, signal)}); ${live.size} serving, trying again in ${seconds(pause)}`,
+    );
+    retry = setTimeout(() => {
+      retry = undefined;
+      for (; missing > 0; missing -= 1) start();
+    }, pause);
+  };
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
-    if (announced || listened.size < count) return;
+    if (announced) {
+      failedTries = 0;
+      return;
+    }
+    if (listened.size < count) return;
     announced = true;
     listening(address.port);
   });
@@ -72,6 +108,10 @@ export function superviseWorkers(
       return;
     }
     if (!listened.has(worker)) {
+      if (announced) {
+        tryAgain(code, signal);
+        return;
+      }
       log(`rate service: a worker exited before it listened (${how(code, signal)}); stopping`);
       exitCode = 1;
       stop();
