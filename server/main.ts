@@ -52,6 +52,8 @@ function onStopSignal(stop: () => void): void {
   };
   process.once('SIGINT', once);
   process.once('SIGTERM', once);
+  // A terminal closing sends this to everything it started.
+  process.once('SIGHUP', once);
 }
 
 /** The primary over several workers: it alone opens and writes the inquiry file. */
