@@ -29,7 +29,8 @@ import {
   type Reply,
 } from './http';
 import { inquiryIntake } from './intake';
-import { InquiryStore, type InquiryWriter } from './inquiries';
+import { InquiryStore, storeBounds, type InquiryWriter } from './inquiries';
+import { InquiryRate, type InquiryGate } from './inquiryRate';
 import { LoopLag } from './loopLag';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
@@ -42,6 +43,8 @@ export type ServiceOptions = {
   readonly dataDir: string;
   /** Where inquiries go instead of a file of this process's own in `dataDir`. */
   readonly inquiries?: InquiryWriter;
+  /** Who counts each address's inquiries instead of this process, as the primary over workers. */
+  readonly inquiryGate?: InquiryGate;
   /** The web build to serve at "/"; API only when left out. */
   readonly staticDir?: string;
   readonly faults?: boolean;
@@ -101,7 +104,9 @@ export class RateService {
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
     this.failures = new FailureLog(this.log, options.failureReportMs);
     this.lag = new LoopLag(this.limits.lagSampleMs);
-    this.inquiries = options.inquiries ?? new InquiryStore(options.dataDir, this.log);
+    this.inquiries =
+      options.inquiries ?? new InquiryStore(options.dataDir, this.log, storeBounds(this.limits));
+    const gate = options.inquiryGate ?? new InquiryRate(this.limits.inquiriesPerMinute);
     this.origins = new OriginPolicy(options.corsOrigins ?? []);
     this.control = options.faults ? new FaultControl(this.origins, this.limits) : undefined;
     this.faults = this.control?.board;
@@ -114,7 +119,7 @@ export class RateService {
       ...apiRoutes(
         options.data,
         now,
-        inquiryIntake(this.inquiries, this.origins, now, this.log, this.limits),
+        inquiryIntake(this.inquiries, this.origins, now, this.log, this.limits, gate),
       ),
       ...appLinkRoutes(options.appLinks ?? {}),
     };

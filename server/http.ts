@@ -28,6 +28,14 @@ export type Limits = {
   readonly lagBoundMs: number;
   /** How often the event loop's lag is measured. */
   readonly lagSampleMs: number;
+  /** Inquiries one client address may post at once, and again in each minute after. */
+  readonly inquiriesPerMinute: number;
+  /** The most the inquiry file may grow to; past it posts get a 507. */
+  readonly inquiryFileMaxBytes: number;
+  /** Room kept free on the inquiry file's disk; short of it posts get a 507. */
+  readonly diskMinFreeBytes: number;
+  /** Bytes of inquiries waiting for the disk, past which posts get a quick 503. */
+  readonly inquiryQueueMaxBytes: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,6 +52,10 @@ export const DEFAULT_LIMITS: Limits = {
   listenBacklog: 4_096,
   lagBoundMs: 250,
   lagSampleMs: 50,
+  inquiriesPerMinute: 60,
+  inquiryFileMaxBytes: 1024 * 2 ** 20,
+  diskMinFreeBytes: 512 * 2 ** 20,
+  inquiryQueueMaxBytes: 8 * 2 ** 20,
 };
 
 /** What a body must keep up, once started. */

@@ -191,6 +191,19 @@ describe('the service with SERVICE_PROCESSES=2', () => {
     }
   });
 
+  it("counts an address's inquiries over every worker together", () =>
+    withWorkers(
+      async (service, dataDir) => {
+        const statuses: number[] = [];
+        // One after another, each on a connection of its own: the workers take them in turn.
+        for (let i = 0; i < 6; i += 1)
+          statuses.push((await postJson(service.base, INQUIRIES, inquiry)).status);
+        expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
+        expect(readInquiryLines(dataDir)).toHaveLength(4);
+      },
+      { INQUIRIES_PER_MINUTE: '4' },
+    ));
+
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
     withWorkers(async (service, dataDir) => {
       const workers = serviceChildren(service.child.pid ?? 0);
@@ -247,15 +260,19 @@ describe('retryPauseMs', () => {
 });
 
 describe('limitsOfWorker', () => {
-  it.each([1, 2, 3, 15, 64])(
-    'keeps %d workers together within the connection limits the service states',
+  it.each([1, 2, 3, 15, 32])(
+    'shares out the connection limits over %d workers exactly, none with nothing',
     (workers) => {
-      const share = limitsOfWorker(DEFAULT_LIMITS, workers);
+      const shares = Array.from({ length: workers }, (_, slot) =>
+        limitsOfWorker(DEFAULT_LIMITS, workers, slot),
+      );
       for (const key of ['connections', 'connectionsPerClient', 'bodiesPerClient'] as const) {
-        expect(share[key] * workers).toBeLessThanOrEqual(DEFAULT_LIMITS[key]);
-        expect((share[key] + 1) * workers).toBeGreaterThan(DEFAULT_LIMITS[key]);
+        const each = shares.map((share) => share[key]);
+        expect(each.reduce((sum, n) => sum + n, 0)).toBe(DEFAULT_LIMITS[key]);
+        expect(Math.max(...each) - Math.min(...each)).toBeLessThanOrEqual(1);
+        expect(Math.min(...each)).toBeGreaterThan(0);
       }
-      expect(share.listenBacklog).toBe(DEFAULT_LIMITS.listenBacklog);
+      for (const share of shares) expect(share.listenBacklog).toBe(DEFAULT_LIMITS.listenBacklog);
     },
   );
 });

@@ -2,15 +2,21 @@ import cluster, { type Worker } from 'node:cluster';
 
 import type { Limits } from './http';
 import type { InquiryStore } from './inquiries';
+import { ticketsFor, type InquiryRate } from './inquiryRate';
 import { writeFor } from './inquiryRelay';
 
+/** The variable that tells a worker which share of the limits is its own. */
+export const WORKER_SLOT = 'QUAYLARK_WORKER_SLOT';
+
 /**
- * One worker's share of the connection limits, so that the workers together hold no more than
- * the service states; the primary hands the connections round in turn, so each client's spread
- * evenly over them.
+ * The share of the connection limits of the worker in `slot` (from 0) of `workers`, so that the
+ * workers together hold exactly what the service states: each the whole part, and the first
+ * workers one more each until the remainder is used up. The primary hands the connections round
+ * in turn, so each client's spread over them.
  */
-export function limitsOfWorker(limits: Limits, workers: number): Limits {
-  const share = (limit: number) => Math.max(1, Math.floor(limit / workers));
+export function limitsOfWorker(limits: Limits, workers: number, slot: number): Limits {
+  const share = (limit: number) =>
+    Math.max(1, Math.floor(limit / workers) + (slot < limit % workers ? 1 : 0));
   return {
     ...limits,
     connections: share(limits.connections),
@@ -44,6 +50,7 @@ const seconds = (ms: number) => `${Number((ms / 1_000).toFixed(1))} s`;
 export function superviseWorkers(
   count: number,
   store: InquiryStore,
+  rate: InquiryRate,
   log: (line: string) => void,
   listening: (port: number) => void,
 ): { readonly stop: () => void } {
@@ -56,10 +63,15 @@ export function superviseWorkers(
   let missing = 0;
   let failedTries = 0;
   let retry: NodeJS.Timeout | undefined;
-  const start = () => {
-    const worker = cluster.fork();
+  /** The slot of each worker; a replacement takes the slot of the worker it replaces. */
+  const slots = new Map<Worker, number>();
+  const free: number[] = [];
+  const start = (slot: number) => {
+    const worker = cluster.fork({ [WORKER_SLOT]: String(slot) });
     live.add(worker);
+    slots.set(worker, slot);
     writeFor(worker, store);
+    ticketsFor(worker, rate);
   };
   const stop = () => {
     if (stopping) return;
@@ -88,7 +100,7 @@ export function superviseWorkers(
     );
     retry = setTimeout(() => {
       retry = undefined;
-      for (; missing > 0; missing -= 1) start();
+      for (; missing > 0; missing -= 1) start(free.shift() ?? 0);
     }, pause);
   };
   cluster.on('listening', (worker, address) => {
@@ -103,12 +115,15 @@ export function superviseWorkers(
   });
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
+    const slot = slots.get(worker) ?? 0;
+    slots.delete(worker);
     if (stopping) {
       if (live.size === 0) finish();
       return;
     }
     if (!listened.has(worker)) {
       if (announced) {
+        free.push(slot);
         tryAgain(code, signal);
         return;
       }
@@ -119,8 +134,8 @@ export function superviseWorkers(
     }
     listened.delete(worker);
     log(`worker ${String(worker.process.pid)} exited (${how(code, signal)}); started another`);
-    start();
+    start(slot);
   });
-  for (let i = 0; i < count; i += 1) start();
+  for (let slot = 0; slot < count; slot += 1) start(slot);
   return { stop };
 }
