@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import { appLinkRoutes, type AppLinks } from './appLinks';
 import { ConnectionBook } from './connections';
 import type { Dataset } from './data';
-import { FailureLog } from './failureLog';
+import { FailureLog, type FailureReporter } from './failureLog';
 import { FaultControl, FAULTS_PATH } from './faultControl';
 import {
   API_HEADERS,
@@ -57,6 +57,8 @@ export type ServiceOptions = {
   readonly appLinks?: AppLinks;
   /** How often a failure that keeps coming back is counted in the log. */
   readonly failureReportMs?: number;
+  /** Where failures go instead of this process's own record, as the primary's over workers. */
+  readonly failures?: FailureReporter;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 };
@@ -93,7 +95,7 @@ export class RateService {
   private readonly routes: Routes;
   private readonly connections: ConnectionBook;
   private readonly log: (line: string) => void;
-  private readonly failures: FailureLog;
+  private readonly failures: FailureReporter;
   private readonly lag: LoopLag;
   private readonly inFlight = new WeakMap<Duplex, InFlight>();
   private draining = false;
@@ -102,7 +104,7 @@ export class RateService {
     const now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.log(line));
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.failures = new FailureLog(this.log, options.failureReportMs);
+    this.failures = options.failures ?? new FailureLog(this.log, options.failureReportMs);
     this.lag = new LoopLag(this.limits.lagSampleMs);
     this.inquiries =
       options.inquiries ?? new InquiryStore(options.dataDir, this.log, storeBounds(this.limits));

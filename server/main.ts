@@ -7,6 +7,8 @@ import { DEFAULT_LIMITS, RateService } from './app';
 import type { Limits } from './http';
 import { appLinksOf, readAppIds } from './appLinks';
 import { loadDataset } from './data';
+import { FailureLog } from './failureLog';
+import { FailureRelay } from './failureRelay';
 import { INQUIRY_FILE, InquiryStore, storeBounds } from './inquiries';
 import { InquiryRate, TicketRelay } from './inquiryRate';
 import { InquiryRelay } from './inquiryRelay';
@@ -82,6 +84,7 @@ async function primary(settings: Settings): Promise<void> {
     settings.processes,
     store,
     new InquiryRate(limits.inquiriesPerMinute),
+    new FailureLog((line) => console.log(line)),
     (line) => console.error(line),
     (port) => announce(settings, port),
   );
@@ -96,6 +99,7 @@ async function serve(settings: Settings): Promise<void> {
     dataDir: settings.dataDir,
     inquiries: worker ? new InquiryRelay(path.join(settings.dataDir, INQUIRY_FILE)) : undefined,
     inquiryGate: worker ? new TicketRelay() : undefined,
+    failures: worker ? new FailureRelay() : undefined,
     limits: worker
       ? limitsOfWorker(limitsOf(settings), settings.processes, Number(process.env[WORKER_SLOT]))
       : limitsOf(settings),

@@ -109,14 +109,25 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       const file = path.join(dataDir, INQUIRY_FILE);
       renameSync(file, `${file}.moved`);
       mkdirSync(file);
-      const refused = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'refused' });
-      expect(refused.status).toBe(500);
-      expect(refused.json()).toEqual(expect.objectContaining({ error: 'internal_error' }));
-      // Logged as the one process would, by its system error code.
-      await until(
-        () => /error answering POST \/api\/v1\/public\/inquiries: EISDIR/.test(service.output()),
-        'the failure logged',
-      );
+      // Each on a connection of its own, so that both workers fail some.
+      for (let i = 0; i < 6; i += 1) {
+        const refused = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'refused' });
+        expect(refused.status).toBe(500);
+        expect(refused.json()).toEqual(expect.objectContaining({ error: 'internal_error' }));
+      }
+      // Logged as the one process would, by its system error code: once for both workers, then
+      // counted.
+      const counted = () =>
+        [...service.output().matchAll(/EISDIR: (\d+) more/g)].reduce(
+          (sum, [, n]) => sum + Number(n),
+          0,
+        );
+      await until(() => counted() === 5, 'the failures counted');
+      expect(
+        service
+          .output()
+          .match(/error answering POST \/api\/v1\/public\/inquiries: EISDIR: (?!\d+ more)/g),
+      ).toHaveLength(1);
       rmSync(file, { recursive: true });
       const later = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'later' });
       expect(later.status).toBe(201);

@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 
+import type { FailureReporter } from './failureLog';
+import { failuresFor } from './failureRelay';
 import type { Limits } from './http';
 import type { InquiryStore } from './inquiries';
 import { ticketsFor, type InquiryRate } from './inquiryRate';
@@ -51,6 +53,7 @@ export function superviseWorkers(
   count: number,
   store: InquiryStore,
   rate: InquiryRate,
+  failures: FailureReporter,
   log: (line: string) => void,
   listening: (port: number) => void,
 ): { readonly stop: () => void } {
@@ -72,6 +75,7 @@ export function superviseWorkers(
     slots.set(worker, slot);
     writeFor(worker, store);
     ticketsFor(worker, rate);
+    failuresFor(worker, failures);
   };
   const stop = () => {
     if (stopping) return;
@@ -81,6 +85,7 @@ export function superviseWorkers(
     if (live.size === 0) finish();
   };
   const finish = () => {
+    failures.flush();
     store.close().then(
       () => process.exit(exitCode),
       (error: unknown) => {
