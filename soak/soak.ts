@@ -15,8 +15,8 @@ import path from 'node:path';
 
 import { API_PATHS, inquiryJson } from '../contract/wire';
 import { send } from '../test/http';
-import { DEFAULT_LIMITS } from './http';
-import type { LoadMessage, LoadOrder } from './soakLoad';
+import { DEFAULT_LIMITS } from '../server/http';
+import type { LoadMessage, LoadOrder } from './load';
 
 const HOST = '127.0.0.1';
 // Linux routes all of 127.0.0.0/8 to loopback, so this is another client on the same machine.
@@ -53,10 +53,14 @@ const PROXIED_ORIGIN = 'https://app.example.com';
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
 
 function startService(dataDir: string, env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
-    env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, FAULTS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts')],
+    {
+      env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, FAULTS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
   return new Promise((resolve, reject) => {
     let seen = '';
     const onData = (chunk: Buffer) => {
@@ -679,7 +683,7 @@ type LoadProcess = {
 };
 
 function startLoad(order: LoadOrder): LoadProcess {
-  const child = fork(path.join(__dirname, 'soakLoad.ts'), [JSON.stringify(order)], {
+  const child = fork(path.join(__dirname, 'load.ts'), [JSON.stringify(order)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
