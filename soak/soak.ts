@@ -49,6 +49,9 @@ const NEW_CLIENT_GAP_MS = 250;
 // Past this a request of the new client counts as unanswered, so that a starved one cannot hold the soak.
 const NEW_CLIENT_LIMIT_MS = 5_000;
 const PROXIED_ORIGIN = 'https://app.example.com';
+const LARGE_POST_BYTES = 60_000;
+const POSTERS_PER_ADDRESS = 16;
+const POST_FLOOD_MS = 15_000;
 
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
 
@@ -191,9 +194,12 @@ async function runCell(service: Service, load: Load, concurrency: number): Promi
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Throughput and the kill rounds post far more from one address than a person could.
+const UNMETERED = { INQUIRIES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER) };
+
 async function throughput(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-'));
-  const service = await startService(dataDir);
+  const service = await startService(dataDir, UNMETERED);
   let errors = 0;
   try {
     console.log('\nThroughput (requests/s) and latency (ms), keep-alive connections:\n');
@@ -247,7 +253,7 @@ type KillRound = { acknowledged: number; missing: number; doubled: number; torn:
 
 async function killRound(round: number, processes: string): Promise<KillRound> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-kill-'));
-  const env = { SERVICE_PROCESSES: processes };
+  const env = { SERVICE_PROCESSES: processes, ...UNMETERED };
   try {
     const service = await startService(dataDir, env);
     const acknowledged = new Set<string>();
@@ -673,6 +679,104 @@ async function proxiedPost(): Promise<number> {
   }
 }
 
+/** The resident memory of a process and of its own children together, in MiB. */
+function treeMiB(pid: number | undefined): number | undefined {
+  const own = rssMiB(pid);
+  if (own === undefined) return undefined;
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${String(pid)}/task/${String(pid)}/children`, 'utf8')
+      .trim()
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // None shown.
+  }
+  return children.reduce((sum, child) => sum + (rssMiB(child) ?? 0), own);
+}
+
+/**
+ * Keep-alive clients from each address posting 60 KB inquiries without pause for the flood's
+ * time; the statuses they were answered.
+ */
+async function postFlood(
+  service: Service,
+  addresses: readonly string[],
+): Promise<Map<number, number>> {
+  const statuses = new Map<number, number>();
+  const message = 'x'.repeat(LARGE_POST_BYTES);
+  const body = JSON.stringify(inquiryJson('flood', '13800000000', message));
+  const end = performance.now() + POST_FLOOD_MS;
+  const poster = async (agent: Agent, from: string) => {
+    while (performance.now() < end) {
+      const status = await send(
+        service.base,
+        'POST',
+        API_PATHS.inquiries,
+        body,
+        { 'Content-Type': 'application/json' },
+        { agent, localAddress: from },
+      ).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const agents = addresses.map(() => new Agent({ keepAlive: true }));
+  await Promise.all(
+    addresses.flatMap((from, i) =>
+      Array.from({ length: POSTERS_PER_ADDRESS }, () => poster(agents[i]!, from)),
+    ),
+  );
+  for (const agent of agents) agent.destroy();
+  return statuses;
+}
+
+async function inquiryFlood(processes: string): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-posts-'));
+  const service = await startService(dataDir, { SERVICE_PROCESSES: processes });
+  try {
+    const before = treeMiB(service.child.pid);
+    let peak = before ?? 0;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, treeMiB(service.child.pid) ?? 0);
+    }, 200);
+    const flooding = postFlood(service, EIGHT_ADDRESSES);
+    await pause(2_000);
+    const other = await otherClient(service);
+    const statuses = await flooding;
+    clearInterval(watch);
+    const after = treeMiB(service.child.pid);
+    const stored = readInquiries(dataDir).names.length;
+    // A whole allowance from each address, then one a second.
+    const allowed =
+      EIGHT_ADDRESSES.length *
+      (DEFAULT_LIMITS.inquiriesPerMinute +
+        Math.ceil((POST_FLOOD_MS / 60_000) * DEFAULT_LIMITS.inquiriesPerMinute));
+    console.log(
+      `\nA flood of ${LARGE_POST_BYTES / 1000} KB inquiries, ${POSTERS_PER_ADDRESS} keep-alive posters from each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)} without pause for ${POST_FLOOD_MS / 1000} s, SERVICE_PROCESSES=${processes}:\n`,
+    );
+    console.log(
+      `- answers: ${counts(statuses)}; ${stored} inquiries stored (the allowance lets ${allowed} through)`,
+    );
+    console.log(`- another client (${OTHER_CLIENT}) meanwhile: ${describeOther(other)}`);
+    console.log(
+      `- the service's memory (with its workers): ${mib(before)} before, peak ${mib(peak)}, ${mib(after)} after`,
+    );
+    return (
+      (stored > allowed ? 1 : 0) +
+      (other.p50 < 1_000 ? 0 : 1) +
+      (other.answered === other.asked ? 0 : 1) +
+      (peak > 1024 * (processes === '1' ? 1 : 4) ? 1 : 0)
+    );
+  } finally {
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** A load process of keep-alive clients. */
 type LoadProcess = {
   readonly child: ChildProcess;
@@ -873,6 +977,7 @@ const PARTS = {
   slow: slowBodies,
   stalled: stalledDownloads,
   proxied: proxiedPost,
+  posts: async () => (await inquiryFlood('1')) + (await inquiryFlood('cores')),
   saturation,
 } as const;
 
