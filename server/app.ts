@@ -1,6 +1,7 @@
 import { realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
 import { appLinkRoutes, type AppLinks } from './appLinks';
@@ -32,6 +33,7 @@ import { inquiryIntake } from './intake';
 import { InquiryStore, storeBounds, type InquiryWriter } from './inquiries';
 import { InquiryRate, type InquiryGate } from './inquiryRate';
 import { LoopLag } from './loopLag';
+import { TurnQueue } from './turns';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
 import { WebBuild } from './staticFiles';
@@ -97,6 +99,7 @@ export class RateService {
   private readonly log: (line: string) => void;
   private readonly failures: FailureReporter;
   private readonly lag: LoopLag;
+  private readonly turns: TurnQueue;
   private readonly inFlight = new WeakMap<Duplex, InFlight>();
   private draining = false;
 
@@ -125,7 +128,11 @@ export class RateService {
       ),
       ...appLinkRoutes(options.appLinks ?? {}),
     };
-    this.server = createServer(serverOptions(this.limits), (req, res) => void this.serve(req, res));
+    this.turns = new TurnQueue(this.limits.requestsPerTurn);
+    this.server = createServer(serverOptions(this.limits), (req, res) => {
+      const arrived = performance.now();
+      this.turns.run(() => void this.serve(req, res, performance.now() - arrived));
+    });
     this.connections = new ConnectionBook(this.server, {
       total: this.limits.connections,
       perClient: this.limits.connectionsPerClient,
@@ -190,14 +197,15 @@ export class RateService {
     this.failures.flush();
   }
 
-  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Answers a request that has waited `waitedMs` for its turn. */
+  private async serve(req: IncomingMessage, res: ServerResponse, waitedMs: number): Promise<void> {
     const socket = req.socket;
     this.inFlight.set(socket, { res, origin: req.headers.origin });
     res.once('close', () => {
       if (this.inFlight.get(socket)?.res === res) this.inFlight.delete(socket);
     });
     try {
-      await this.answer(req, res);
+      await this.answer(req, res, waitedMs);
     } catch (error) {
       // Bad input must never take the service down; at worst this one connection goes.
       this.failures.report(
@@ -222,12 +230,12 @@ export class RateService {
     sendRaw(socket, clientErrorReply(error.code), this.origins.apiHeaders(origin));
   }
 
-  private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async answer(req: IncomingMessage, res: ServerResponse, waitedMs: number): Promise<void> {
     const apiHeaders = this.origins.apiHeaders(req.headers.origin);
-    // A loop this far behind answers nothing in time: a quick "busy". The connection stays open:
-    // closed, every client already in would come back through the listen queue at once, and a
-    // new client would wait there behind them all.
-    if (this.lag.ms > this.limits.lagBoundMs) {
+    // A loop this far behind, or a request that waited this long for its turn, answers nothing
+    // in time: a quick "busy". The connection stays open: closed, every client already in would
+    // come back through the listen queue at once, and a new client would wait there behind them.
+    if (this.lag.ms > this.limits.lagBoundMs || waitedMs > this.limits.lagBoundMs) {
       this.send(req, res, BUSY_REPLY, apiHeaders);
       return;
     }

@@ -28,6 +28,8 @@ export type Limits = {
   readonly lagBoundMs: number;
   /** How often the event loop's lag is measured. */
   readonly lagSampleMs: number;
+  /** Requests begun in one turn of the event loop; the rest wait for the next turns, in order. */
+  readonly requestsPerTurn: number;
   /** Inquiries one client address may post at once, and again in each minute after. */
   readonly inquiriesPerMinute: number;
   /** The most the inquiry file may grow to; past it posts get a 507. */
@@ -52,6 +54,7 @@ export const DEFAULT_LIMITS: Limits = {
   listenBacklog: 4_096,
   lagBoundMs: 250,
   lagSampleMs: 50,
+  requestsPerTurn: 32,
   inquiriesPerMinute: 60,
   inquiryFileMaxBytes: 1024 * 2 ** 20,
   diskMinFreeBytes: 512 * 2 ** 20,
