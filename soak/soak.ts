@@ -1002,7 +1002,7 @@ async function saturation(): Promise<number> {
   );
   // The service must do at least as well as the bare server, and never worse than this.
   return service.filter(
-    (run) => run.answered < Math.min(NEW_CLIENT_LEAST, bare?.answered ?? NEW_CLIENT_LEAST),
+    (run) => run.answered < NEW_CLIENT_LEAST || run.answered < (bare?.answered ?? 0),
   ).length;
 }
 
