@@ -215,6 +215,19 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       { INQUIRIES_PER_MINUTE: '4' },
     ));
 
+  it("answers 507 from a worker for the primary's disk short of room, said once", () =>
+    withWorkers(
+      async (service, dataDir) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i += 1)
+          statuses.push((await postJson(service.base, INQUIRIES, inquiry)).status);
+        expect(statuses).toEqual([507, 507, 507]);
+        expect(service.output().match(/inquiries refused: the disk of/g)).toHaveLength(1);
+        expect(readInquiryLines(dataDir)).toEqual([]);
+      },
+      { DISK_MIN_FREE_MB: '100000000' },
+    ));
+
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
     withWorkers(async (service, dataDir) => {
       const workers = serviceChildren(service.child.pid ?? 0);
