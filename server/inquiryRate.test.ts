@@ -20,6 +20,16 @@ describe('InquiryRate', () => {
     expect(got).toEqual(waits);
   });
 
+  it('only looks when told not to count', () => {
+    const rate = new InquiryRate(1, () => 0);
+    expect([
+      rate.take('a', false),
+      rate.take('a', false),
+      rate.take('a'),
+      rate.take('a', false),
+    ]).toEqual([0, 0, 0, 60_000]);
+  });
+
   it('counts each address on its own, and forgets those with their allowance back', () => {
     let now = 0;
     const rate = new InquiryRate(1, () => now);
@@ -32,10 +42,11 @@ describe('InquiryRate', () => {
 
 describe('the messages that count inquiries over the workers', () => {
   it('reads a question and its answer', () => {
-    expect(parseTicketRequest({ kind: 'ticket', seq: 2, client: '::1' })).toEqual({
+    expect(parseTicketRequest({ kind: 'ticket', seq: 2, client: '::1', spend: true })).toEqual({
       kind: 'ticket',
       seq: 2,
       client: '::1',
+      spend: true,
     });
     expect(parseTicketAnswer({ kind: 'ticket', seq: 2, waitMs: 0 })).toEqual({
       kind: 'ticket',
@@ -45,10 +56,11 @@ describe('the messages that count inquiries over the workers', () => {
   });
 
   it.each([
-    ['another kind', { kind: 'append', seq: 1, client: '::1' }],
-    ['no seq', { kind: 'ticket', client: '::1' }],
-    ['an address that is no text', { kind: 'ticket', seq: 1, client: 7 }],
-    ['an address far too long', { kind: 'ticket', seq: 1, client: 'x'.repeat(65) }],
+    ['another kind', { kind: 'append', seq: 1, client: '::1', spend: true }],
+    ['no seq', { kind: 'ticket', client: '::1', spend: true }],
+    ['an address that is no text', { kind: 'ticket', seq: 1, client: 7, spend: true }],
+    ['an address far too long', { kind: 'ticket', seq: 1, client: 'x'.repeat(65), spend: true }],
+    ['no word on counting it', { kind: 'ticket', seq: 1, client: '::1' }],
   ])('takes no question with %s', (_what, message) => {
     expect(parseTicketRequest(message)).toBeUndefined();
   });

@@ -5,8 +5,12 @@ import { isJsonObject } from '../contract/wire';
 
 /** Who decides whether an address may post an inquiry now: this process, or the primary. */
 export type InquiryGate = {
-  /** 0 when the address may post now (the post is counted), else how many ms until it may. */
-  admit(client: string): Promise<number>;
+  /**
+   * 0 when the address may post now, else how many ms until it may; `spend` counts the post.
+   * A post is looked at before its body is read, and counted only once it is in, so that posts
+   * that never finish (a trickle, a client gone) use up nobody's allowance.
+   */
+  admit(client: string, spend: boolean): Promise<number>;
 };
 
 type Bucket = { tokens: number; at: number };
@@ -32,7 +36,7 @@ export class InquiryRate implements InquiryGate {
     this.swept = now();
   }
 
-  take(client: string): number {
+  take(client: string, spend = true): number {
     const now = this.now();
     if (now - this.swept > SWEEP_MS) this.sweep(now);
     const bucket = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
@@ -40,14 +44,14 @@ export class InquiryRate implements InquiryGate {
     bucket.at = now;
     this.buckets.set(client, bucket);
     if (bucket.tokens >= 1) {
-      bucket.tokens -= 1;
+      if (spend) bucket.tokens -= 1;
       return 0;
     }
     return Math.ceil((1 - bucket.tokens) / this.perMs);
   }
 
-  admit(client: string): Promise<number> {
-    return Promise.resolve(this.take(client));
+  admit(client: string, spend: boolean): Promise<number> {
+    return Promise.resolve(this.take(client, spend));
   }
 
   /** Forgets the addresses whose allowance is whole again: they would start so anyway. */
@@ -64,6 +68,7 @@ export type TicketRequest = {
   readonly kind: 'ticket';
   readonly seq: number;
   readonly client: string;
+  readonly spend: boolean;
 };
 /** The primary's word: `waitMs` 0 to go ahead, else how long until the address may. */
 export type TicketAnswer = {
@@ -79,8 +84,9 @@ export function parseTicketRequest(value: unknown): TicketRequest | undefined {
   if (!isJsonObject(value) || value.kind !== 'ticket' || !isCount(value.seq)) return undefined;
   const client = value.client;
   // An address as Node gives it, never a text of any length.
-  if (typeof client !== 'string' || client.length > 64) return undefined;
-  return { kind: 'ticket', seq: value.seq, client };
+  if (typeof client !== 'string' || client.length > 64 || typeof value.spend !== 'boolean')
+    return undefined;
+  return { kind: 'ticket', seq: value.seq, client, spend: value.spend };
 }
 
 export function parseTicketAnswer(value: unknown): TicketAnswer | undefined {
@@ -97,7 +103,7 @@ export function ticketsFor(worker: Worker, rate: InquiryRate): void {
     const answer: TicketAnswer = {
       kind: 'ticket',
       seq: request.seq,
-      waitMs: rate.take(request.client),
+      waitMs: rate.take(request.client, request.spend),
     };
     worker.send(answer, undefined, () => undefined);
   });
@@ -126,10 +132,10 @@ export class TicketRelay implements InquiryGate {
     });
   }
 
-  admit(client: string): Promise<number> {
+  admit(client: string, spend: boolean): Promise<number> {
     if (this.channel.send === undefined || !this.channel.connected) return Promise.resolve(0);
     const seq = this.next++;
-    const request: TicketRequest = { kind: 'ticket', seq, client };
+    const request: TicketRequest = { kind: 'ticket', seq, client, spend };
     return new Promise((resolve) => {
       this.pending.set(seq, resolve);
       this.channel.send?.(request, (error: Error | null) => {

@@ -499,7 +499,15 @@ describe('bounded inquiries', () => {
 
   it("answers an address past its allowance 429 with Retry-After, unread, and others' posts still 201", async () => {
     const dataDir = mkdtempSync(path.join(tmp, 'rate-'));
-    await withService({ dataDir, limits: { inquiriesPerMinute: 3 } }, async ({ base: at }) => {
+    const limits = { inquiriesPerMinute: 3, bodyGraceMs: 100, minBodyBytesPerSecond: 10_000 };
+    await withService({ dataDir, limits }, async ({ base: at, port: to }) => {
+      // A post whose body never comes uses up none of the allowance.
+      const trickle = await exchange(
+        to,
+        `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        { localAddress: '127.0.0.5' },
+      );
+      expect(trickle?.status).toBe(408);
       const first = await Promise.all([1, 2, 3].map(() => postFrom(at, '127.0.0.5')));
       expect(first.map((a) => a.status)).toEqual([201, 201, 201]);
       const refused = await postFrom(at, '127.0.0.5');

@@ -22,6 +22,18 @@ function refusalReply(error: unknown): HttpError | undefined {
     : new HttpError(507, 'insufficient_storage', 'The service cannot store more inquiries now');
 }
 
+/** Refuses a post from an address past its allowance with a 429; `spend` counts one that is not. */
+async function admit(gate: InquiryGate, req: Call['req'], spend: boolean): Promise<void> {
+  const waitMs = await gate.admit(req.socket.remoteAddress ?? '', spend);
+  if (waitMs > 0)
+    throw new HttpError(
+      429,
+      'too_many_requests',
+      'Too many inquiries from this address; try again later',
+      { 'Retry-After': String(Math.ceil(waitMs / 1_000)) },
+    );
+}
+
 /**
  * Takes an inquiry post: from the service's own names and allowed pages only, as JSON, stored
  * and synced before its 201.
@@ -32,7 +44,7 @@ export function inquiryIntake(
   now: () => Date,
   log: (line: string) => void,
   pace: BodyPace,
-  gate?: InquiryGate,
+  gate: InquiryGate,
 ) {
   return async ({ req, host }: Call): Promise<Reply> => {
     // Pages elsewhere cannot read the answer without CORS, but could still have a post stored.
@@ -41,15 +53,9 @@ export function inquiryIntake(
       throw new HttpError(415, 'unsupported_media_type', 'An inquiry must be application/json', {
         Connection: 'close',
       });
-    // Counted before the body is read, so that an address past its allowance costs next to nothing.
-    const waitMs = (await gate?.admit(req.socket.remoteAddress ?? '')) ?? 0;
-    if (waitMs > 0)
-      throw new HttpError(
-        429,
-        'too_many_requests',
-        'Too many inquiries from this address; try again later',
-        { 'Retry-After': String(Math.ceil(waitMs / 1_000)) },
-      );
+    // An address past its allowance is refused before its body is read, at next to no cost; a
+    // post is counted only once its body is in.
+    await admit(gate, req, false);
     const body = await readBody(req, pace);
     let inquiry;
     try {
@@ -63,6 +69,7 @@ export function inquiryIntake(
         );
       throw error;
     }
+    await admit(gate, req, true);
     const stored = await store.append(inquiry, now()).catch((error: unknown) => {
       throw refusalReply(error) ?? error;
     });
