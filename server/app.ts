@@ -13,6 +13,7 @@ import {
   API_HEADERS,
   clientErrorReply,
   CONNECT_REPLY,
+  declaresBody,
   DEFAULT_LIMITS,
   EMPTY,
   errorReply,
@@ -130,6 +131,12 @@ export class RateService {
     };
     this.turns = new TurnQueue(this.limits.requestsPerTurn);
     this.server = createServer(serverOptions(this.limits), (req, res) => {
+      // A body is read at once: one left waiting would count as still coming in, and the
+      // limit on bodies per address would close the connections of those waiting longest.
+      if (declaresBody(req)) {
+        void this.serve(req, res, 0);
+        return;
+      }
       const arrived = performance.now();
       this.turns.run(() => void this.serve(req, res, performance.now() - arrived));
     });

@@ -158,13 +158,22 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 }
 
-type Cell = { perSecond: number; p50: number; p99: number; requests: number; errors: number };
+type Cell = {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  errors: number;
+  /** The statuses of the errors, 0 for none at all. */
+  wrong: Map<number, number>;
+};
 
 async function runCell(service: Service, load: Load, concurrency: number): Promise<Cell> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   let issued = 0;
   let errors = 0;
+  const wrong = new Map<number, number>();
   const started = performance.now();
   const end = started + CELL_MS;
   const worker = async () => {
@@ -173,9 +182,13 @@ async function runCell(service: Service, load: Load, concurrency: number): Promi
       const sent = performance.now();
       try {
         const answer = await call(agent, service, load.method, target, body);
-        if (answer.status !== load.expect) errors += 1;
+        if (answer.status !== load.expect) {
+          errors += 1;
+          wrong.set(answer.status, (wrong.get(answer.status) ?? 0) + 1);
+        }
       } catch {
         errors += 1;
+        wrong.set(0, (wrong.get(0) ?? 0) + 1);
       }
       latencies.push(performance.now() - sent);
     }
@@ -190,6 +203,7 @@ async function runCell(service: Service, load: Load, concurrency: number): Promi
     p99: percentile(latencies, 99),
     requests: latencies.length,
     errors,
+    wrong,
   };
 }
 
@@ -211,7 +225,7 @@ async function throughput(): Promise<number> {
         const cell = await runCell(service, load, concurrency);
         errors += cell.errors;
         console.log(
-          `| ${load.name} | ${concurrency} | ${cell.requests} | ${Math.round(cell.perSecond)} | ${cell.p50.toFixed(1)} | ${cell.p99.toFixed(1)} | ${cell.errors} |`,
+          `| ${load.name} | ${concurrency} | ${cell.requests} | ${Math.round(cell.perSecond)} | ${cell.p50.toFixed(1)} | ${cell.p99.toFixed(1)} | ${cell.errors}${cell.errors > 0 ? ` (${counts(cell.wrong)})` : ''} |`,
         );
         // Lets the service see the closed connections before the next cell opens new ones.
         await pause(200);
