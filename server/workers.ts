@@ -101,7 +101,7 @@ export function superviseWorkers(
     failedTries += 1;
     const pause = retryPauseMs(failedTries);
     log(
-      `rate service: a new worker exited before it listened (${how(code, signal)}); ${live.size} serving, trying again in ${seconds(pause)}`,
+      `rate service: a new worker exited before it listened (${how(code, signal)}); ${listened.size} serving, trying again in ${seconds(pause)}`,
     );
     retry = setTimeout(() => {
       retry = undefined;
