@@ -71,9 +71,11 @@ doctor: install
 
 test: typecheck lint doctor unit native-bundles native-check e2e
 
+# The last line execs, as the server script does, so that a signal to make (which passes it on)
+# or to npm reaches the service itself rather than a shell that would leave it running.
 demo: install
 	EXPO_PUBLIC_RATE_SERVICE_URL=http://localhost:$(DEMO_PORT) npm run build:web
-	STATIC_DIR=dist PORT=$(DEMO_PORT) npm run server
+	exec env STATIC_DIR=dist PORT=$(DEMO_PORT) npm run server
 
 # The rate service on all interfaces plus the Expo dev server, for a development build on a phone
 # on the same network.

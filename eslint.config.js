@@ -33,7 +33,7 @@ const LAYERS = [
 ];
 
 /** The tools and tests beside the app: they may use it, it never uses them. */
-const OUTSIDE_APP = ['server', 'e2e', 'bench', 'scripts'];
+const OUTSIDE_APP = ['server', 'e2e', 'bench', 'soak', 'scripts'];
 
 /**
  * One zone for each layer and each path of a layer above it, so that a report names the two
@@ -117,12 +117,11 @@ module.exports = defineConfig([
       'react-hooks/exhaustive-deps': ['warn', { additionalHooks: '^useRemote$' }],
     },
   },
-  // The test scaffolding never ships: only tests may reach into test/.
-  // The soak and its load processes drive the service from outside, as the tests do, with the
-  // tests' HTTP client.
+  // The test scaffolding never ships: only tests may reach into test/ (and the soak, in soak/,
+  // which drives the service from outside as the tests do, with the tests' HTTP client).
   {
     ...imports(['src/**', 'server/**', 'index.ts'], []),
-    ignores: [...TESTS, 'server/soak.ts', 'server/soakLoad.ts'],
+    ignores: [...TESTS],
   },
   // Imports run one way (CONTRIBUTING.md): no circle, and no layer imports one above it.
   {

@@ -1,17 +1,19 @@
 import { realpathSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import type { Duplex } from 'node:stream';
 
 import { appLinkRoutes, type AppLinks } from './appLinks';
 import { ConnectionBook } from './connections';
 import type { Dataset } from './data';
-import { FailureLog } from './failureLog';
+import { FailureLog, type FailureReporter } from './failureLog';
 import { FaultControl, FAULTS_PATH } from './faultControl';
 import {
   API_HEADERS,
   clientErrorReply,
   CONNECT_REPLY,
+  declaresBody,
   DEFAULT_LIMITS,
   EMPTY,
   errorReply,
@@ -29,8 +31,10 @@ import {
   type Reply,
 } from './http';
 import { inquiryIntake } from './intake';
-import { InquiryStore, type InquiryWriter } from './inquiries';
+import { InquiryStore, storeBounds, type InquiryWriter } from './inquiries';
+import { InquiryRate, type InquiryGate } from './inquiryRate';
 import { LoopLag } from './loopLag';
+import { TurnQueue } from './turns';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
 import { WebBuild } from './staticFiles';
@@ -42,6 +46,8 @@ export type ServiceOptions = {
   readonly dataDir: string;
   /** Where inquiries go instead of a file of this process's own in `dataDir`. */
   readonly inquiries?: InquiryWriter;
+  /** Who counts each address's inquiries instead of this process, as the primary over workers. */
+  readonly inquiryGate?: InquiryGate;
   /** The web build to serve at "/"; API only when left out. */
   readonly staticDir?: string;
   readonly faults?: boolean;
@@ -54,6 +60,8 @@ export type ServiceOptions = {
   readonly appLinks?: AppLinks;
   /** How often a failure that keeps coming back is counted in the log. */
   readonly failureReportMs?: number;
+  /** Where failures go instead of this process's own record, as the primary's over workers. */
+  readonly failures?: FailureReporter;
   readonly now?: () => Date;
   readonly log?: (line: string) => void;
 };
@@ -90,8 +98,9 @@ export class RateService {
   private readonly routes: Routes;
   private readonly connections: ConnectionBook;
   private readonly log: (line: string) => void;
-  private readonly failures: FailureLog;
+  private readonly failures: FailureReporter;
   private readonly lag: LoopLag;
+  private readonly turns: TurnQueue;
   private readonly inFlight = new WeakMap<Duplex, InFlight>();
   private draining = false;
 
@@ -99,9 +108,11 @@ export class RateService {
     const now = options.now ?? (() => new Date());
     this.log = options.log ?? ((line) => console.log(line));
     this.limits = { ...DEFAULT_LIMITS, ...options.limits };
-    this.failures = new FailureLog(this.log, options.failureReportMs);
+    this.failures = options.failures ?? new FailureLog(this.log, options.failureReportMs);
     this.lag = new LoopLag(this.limits.lagSampleMs);
-    this.inquiries = options.inquiries ?? new InquiryStore(options.dataDir, this.log);
+    this.inquiries =
+      options.inquiries ?? new InquiryStore(options.dataDir, this.log, storeBounds(this.limits));
+    const gate = options.inquiryGate ?? new InquiryRate(this.limits.inquiriesPerMinute);
     this.origins = new OriginPolicy(options.corsOrigins ?? []);
     this.control = options.faults ? new FaultControl(this.origins, this.limits) : undefined;
     this.faults = this.control?.board;
@@ -114,11 +125,21 @@ export class RateService {
       ...apiRoutes(
         options.data,
         now,
-        inquiryIntake(this.inquiries, this.origins, now, this.log, this.limits),
+        inquiryIntake(this.inquiries, this.origins, now, this.log, this.limits, gate),
       ),
       ...appLinkRoutes(options.appLinks ?? {}),
     };
-    this.server = createServer(serverOptions(this.limits), (req, res) => void this.serve(req, res));
+    this.turns = new TurnQueue(this.limits.requestsPerTurn);
+    this.server = createServer(serverOptions(this.limits), (req, res) => {
+      // A body is read at once: one left waiting would count as still coming in, and the
+      // limit on bodies per address would close the connections of those waiting longest.
+      if (declaresBody(req)) {
+        void this.serve(req, res, 0);
+        return;
+      }
+      const arrived = performance.now();
+      this.turns.run(() => void this.serve(req, res, performance.now() - arrived));
+    });
     this.connections = new ConnectionBook(this.server, {
       total: this.limits.connections,
       perClient: this.limits.connectionsPerClient,
@@ -183,14 +204,15 @@ export class RateService {
     this.failures.flush();
   }
 
-  private async serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  /** Answers a request that has waited `waitedMs` for its turn. */
+  private async serve(req: IncomingMessage, res: ServerResponse, waitedMs: number): Promise<void> {
     const socket = req.socket;
     this.inFlight.set(socket, { res, origin: req.headers.origin });
     res.once('close', () => {
       if (this.inFlight.get(socket)?.res === res) this.inFlight.delete(socket);
     });
     try {
-      await this.answer(req, res);
+      await this.answer(req, res, waitedMs);
     } catch (error) {
       // Bad input must never take the service down; at worst this one connection goes.
       this.failures.report(
@@ -215,12 +237,12 @@ export class RateService {
     sendRaw(socket, clientErrorReply(error.code), this.origins.apiHeaders(origin));
   }
 
-  private async answer(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  private async answer(req: IncomingMessage, res: ServerResponse, waitedMs: number): Promise<void> {
     const apiHeaders = this.origins.apiHeaders(req.headers.origin);
-    // A loop this far behind answers nothing in time: a quick "busy". The connection stays open:
-    // closed, every client already in would come back through the listen queue at once, and a
-    // new client would wait there behind them all.
-    if (this.lag.ms > this.limits.lagBoundMs) {
+    // A loop this far behind, or a request that waited this long for its turn, answers nothing
+    // in time: a quick "busy". The connection stays open: closed, every client already in would
+    // come back through the listen queue at once, and a new client would wait there behind them.
+    if (this.lag.ms > this.limits.lagBoundMs || waitedMs > this.limits.lagBoundMs) {
       this.send(req, res, BUSY_REPLY, apiHeaders);
       return;
     }

@@ -154,6 +154,12 @@ describe('framing as HTTP/1.1 has it', () => {
       (at: number) => `GET ftp://127.0.0.1/ HTTP/1.1\r\nHost: 127.0.0.1:${at}\r\n`,
       400,
     ],
+    [
+      'an https address, which this plain-HTTP service is not',
+      (at: number) =>
+        `GET https://127.0.0.1:${at}/api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1:${at}\r\n`,
+      400,
+    ],
   ])('answers %s in its own JSON form, with its headers and CORS', async (_what, head, status) => {
     const answer = await exchange(port, `${head(port)}Origin: ${ALLOWED}\r\n\r\n`);
     expect(answer).toMatchObject({
@@ -162,6 +168,7 @@ describe('framing as HTTP/1.1 has it', () => {
         'content-type': expect.stringMatching(/^application\/json/),
         'x-content-type-options': 'nosniff',
         'content-security-policy': expect.stringContaining("default-src 'none'"),
+        'cache-control': 'no-store',
         'access-control-allow-origin': ALLOWED,
         connection: 'close',
       },

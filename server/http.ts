@@ -28,6 +28,16 @@ export type Limits = {
   readonly lagBoundMs: number;
   /** How often the event loop's lag is measured. */
   readonly lagSampleMs: number;
+  /** Requests begun in one turn of the event loop; the rest wait for the next turns, in order. */
+  readonly requestsPerTurn: number;
+  /** Inquiries one client address may post at once, and again in each minute after. */
+  readonly inquiriesPerMinute: number;
+  /** The most the inquiry file may grow to; past it posts get a 507. */
+  readonly inquiryFileMaxBytes: number;
+  /** Room kept free on the inquiry file's disk; short of it posts get a 507. */
+  readonly diskMinFreeBytes: number;
+  /** Bytes of inquiries waiting for the disk, past which posts get a quick 503. */
+  readonly inquiryQueueMaxBytes: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -44,6 +54,11 @@ export const DEFAULT_LIMITS: Limits = {
   listenBacklog: 4_096,
   lagBoundMs: 250,
   lagSampleMs: 50,
+  requestsPerTurn: 32,
+  inquiriesPerMinute: 60,
+  inquiryFileMaxBytes: 1024 * 2 ** 20,
+  diskMinFreeBytes: 512 * 2 ** 20,
+  inquiryQueueMaxBytes: 8 * 2 ** 20,
 };
 
 /** What a body must keep up, once started. */
@@ -75,7 +90,9 @@ export type Headers = Readonly<Record<string, string>>;
 const JSON_TYPE = 'application/json; charset=utf-8';
 export const EMPTY = Buffer.alloc(0);
 // An answer of the API is data, never a page: opened in a browser, it runs and embeds nothing.
+// Nor is it kept: a shared cache with a default lifetime would serve yesterday's prices.
 export const API_HEADERS: Headers = {
+  'Cache-Control': 'no-store',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
 };
@@ -121,6 +138,8 @@ function badRequest(message: string): HttpError {
 /**
  * The target and host of a request, framed as HTTP/1.1 has it: one Host, required in 1.1, and a
  * target that is a path or an absolute http address (whose authority then stands for the Host).
+ * An https address is refused: this service speaks plain HTTP, so a request for one was meant
+ * for somewhere else.
  */
 export function readCall(req: IncomingMessage): Call {
   const method = req.method ?? 'GET';
@@ -133,7 +152,7 @@ export function readCall(req: IncomingMessage): Call {
   try {
     if (raw.startsWith('/'))
       return { req, method, url: new URL(`http://service${raw}`), host: header };
-    if (/^https?:\/\//i.test(raw)) {
+    if (/^http:\/\//i.test(raw)) {
       const url = new URL(raw);
       return { req, method, url, host: url.host };
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { lstat, mkdir, open, type FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, open, statfs, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
 import { INQUIRY_MEMBERS, isJsonObject, type InquiryJson } from '../contract/wire';
@@ -61,6 +61,54 @@ export function laneOf(inquiry: Inquiry): string {
   return inquiry.message.split('\n', 1)[0]?.slice(0, 200) ?? '';
 }
 
+/** How much the store takes on before it refuses inquiries rather than let the disk or memory fill. */
+export type StoreBounds = {
+  /** The most the inquiry file may grow to. */
+  readonly fileMaxBytes: number;
+  /** Space the store leaves free on the data directory's disk. */
+  readonly diskMinFreeBytes: number;
+  /** Bytes of inquiries waiting for their write (a slow or stalled disk), past which it refuses. */
+  readonly queueMaxBytes: number;
+};
+
+/** The store's bounds out of the service's limits. */
+export const storeBounds = (limits: {
+  readonly inquiryFileMaxBytes: number;
+  readonly diskMinFreeBytes: number;
+  readonly inquiryQueueMaxBytes: number;
+}): StoreBounds => ({
+  fileMaxBytes: limits.inquiryFileMaxBytes,
+  diskMinFreeBytes: limits.diskMinFreeBytes,
+  queueMaxBytes: limits.inquiryQueueMaxBytes,
+});
+
+const UNBOUNDED: StoreBounds = {
+  fileMaxBytes: Infinity,
+  diskMinFreeBytes: 0,
+  queueMaxBytes: Infinity,
+};
+
+/** Why the store refused an inquiry it could read: its file is at its cap, the disk short of room, or the queue full. */
+export const REFUSALS = {
+  EINQUIRYFILEFULL: 507,
+  EDISKLOW: 507,
+  EINQUIRYQUEUEFULL: 503,
+} as const;
+export type RefusalCode = keyof typeof REFUSALS;
+
+/** An inquiry the store did not take for want of room; its `code` says which. */
+export class StoreRefusal extends Error {
+  constructor(
+    readonly code: RefusalCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const isRefusalCode = (code: unknown): code is RefusalCode =>
+  typeof code === 'string' && Object.hasOwn(REFUSALS, code);
+
 type Waiting = {
   readonly line: string;
   readonly resolve: () => void;
@@ -82,10 +130,15 @@ export class InquiryStore implements InquiryWriter {
   private size = 0;
   private readonly waiting: Waiting[] = [];
   private writing: Promise<void> | undefined;
+  /** Bytes of the lines taken and not yet written, the group being written included. */
+  private queued = 0;
+  /** The refusals already said in the log, each once until inquiries are taken again. */
+  private readonly said = new Set<RefusalCode>();
 
   constructor(
     readonly dir: string,
     private readonly log: (line: string) => void = () => undefined,
+    private readonly bounds: StoreBounds = UNBOUNDED,
   ) {
     this.file = path.join(dir, INQUIRY_FILE);
     this.tornFile = path.join(dir, TORN_FILE);
@@ -112,8 +165,19 @@ export class InquiryStore implements InquiryWriter {
       received_at: receivedAt.toISOString(),
       ...inquiry,
     };
+    const line = `${JSON.stringify(stored)}\n`;
+    const bytes = Buffer.byteLength(line);
+    // Whatever the disk does, memory holds no more than the bound (and always one inquiry).
+    if (this.queued > 0 && this.queued + bytes > this.bounds.queueMaxBytes)
+      return Promise.reject(
+        this.refuse(
+          'EINQUIRYQUEUEFULL',
+          `${this.queued} bytes of inquiries are waiting for the disk; refusing more until they are written`,
+        ),
+      );
+    this.queued += bytes;
     return new Promise<void>((resolve, reject) => {
-      this.waiting.push({ line: `${JSON.stringify(stored)}\n`, resolve, reject });
+      this.waiting.push({ line, resolve, reject });
       this.writing ??= this.drain();
     }).then(() => stored);
   }
@@ -129,18 +193,47 @@ export class InquiryStore implements InquiryWriter {
   private async drain(): Promise<void> {
     while (this.waiting.length > 0) {
       const group = this.waiting.splice(0);
+      const bytes = Buffer.from(group.map((w) => w.line).join(''), 'utf8');
       try {
-        await this.commit(Buffer.from(group.map((w) => w.line).join(''), 'utf8'));
+        await this.commit(bytes);
         for (const w of group) w.resolve();
       } catch (error) {
         for (const w of group) w.reject(error);
+      } finally {
+        this.queued -= bytes.length;
       }
     }
     this.writing = undefined;
+    this.said.delete('EINQUIRYQUEUEFULL');
+  }
+
+  /** A refusal of `code`, said in the log the first time since inquiries were last taken. */
+  private refuse(code: RefusalCode, message: string): StoreRefusal {
+    if (!this.said.has(code)) {
+      this.said.add(code);
+      this.log(`inquiries refused: ${message}`);
+    }
+    return new StoreRefusal(code, message);
+  }
+
+  /** Refuses a group that would take the file past its cap or the disk below the room it keeps. */
+  private async checkRoom(length: number): Promise<void> {
+    if (this.size + length > this.bounds.fileMaxBytes)
+      throw this.refuse(
+        'EINQUIRYFILEFULL',
+        `${this.file} is at its cap of ${this.bounds.fileMaxBytes} bytes; move it away to take more`,
+      );
+    const disk = await statfs(this.dir);
+    if (disk.bavail * disk.bsize - length < this.bounds.diskMinFreeBytes)
+      throw this.refuse(
+        'EDISKLOW',
+        `the disk of ${this.dir} has less than the ${this.bounds.diskMinFreeBytes} bytes kept free`,
+      );
   }
 
   private async commit(bytes: Buffer): Promise<void> {
     const handle = (this.handle = await this.checkedHandle());
+    await this.checkRoom(bytes.length);
     try {
       let written = 0;
       while (written < bytes.length) {
@@ -149,6 +242,10 @@ export class InquiryStore implements InquiryWriter {
       }
       await handle.datasync();
       this.size += bytes.length;
+      const cleared = (['EINQUIRYFILEFULL', 'EDISKLOW'] as const).filter((code) =>
+        this.said.delete(code),
+      );
+      if (cleared.length > 0) this.log('inquiries are taken again');
     } catch (error) {
       // None of this group was answered: cut it off again, so the next group starts on a line of
       // its own. Should even that fail, the next group reopens the file and repairs it first.

@@ -5,11 +5,13 @@ import {
   mkdirSync,
   mkdtempSync,
   readFileSync,
+  renameSync,
   rmSync,
   symlinkSync,
   truncateSync,
   writeFileSync,
 } from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { open, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -480,5 +482,114 @@ describe('durable inquiries', () => {
       const { id } = answer.json() as { id: string };
       expect(lines).toEqual([`inquiry ${id} received: "上海 → 洛杉矶 40HQ\\u001b[2J"`]);
     });
+  });
+});
+
+/** An inquiry's line as the store writes it, for sizing the bounds. */
+const whole = () =>
+  `${JSON.stringify({ id: randomUUID(), received_at: NOW.toISOString(), ...inquiry })}\n`;
+
+describe('bounded inquiries', () => {
+  const postFrom = (at: string, localAddress: string) =>
+    send(
+      at,
+      'POST',
+      '/api/v1/public/inquiries',
+      JSON.stringify(inquiry),
+      { 'Content-Type': 'application/json' },
+      { localAddress },
+    );
+
+  it("answers an address past its allowance 429 with Retry-After, unread, and others' posts still 201", async () => {
+    const dataDir = mkdtempSync(path.join(tmp, 'rate-'));
+    const limits = { inquiriesPerMinute: 3, bodyGraceMs: 100, minBodyBytesPerSecond: 10_000 };
+    await withService({ dataDir, limits }, async ({ base: at, port: to }) => {
+      // A post whose body never comes uses up none of the allowance.
+      const trickle = await exchange(
+        to,
+        `POST /api/v1/public/inquiries HTTP/1.1\r\nHost: 127.0.0.1:${to}\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{`,
+        { localAddress: '127.0.0.5' },
+      );
+      expect(trickle?.status).toBe(408);
+      const first = await Promise.all([1, 2, 3].map(() => postFrom(at, '127.0.0.5')));
+      expect(first.map((a) => a.status)).toEqual([201, 201, 201]);
+      const refused = await postFrom(at, '127.0.0.5');
+      expect(refused.status).toBe(429);
+      // One inquiry comes back every 20 s at three a minute.
+      expect(refused.headers['retry-after']).toBe('20');
+      expect(refused.headers.connection).toBe('close');
+      expect(refused.json()).toEqual(expect.objectContaining({ error: 'too_many_requests' }));
+      expect((await postFrom(at, '127.0.0.6')).status).toBe(201);
+    });
+    expect(readInquiryLines(dataDir)).toHaveLength(4);
+  });
+
+  it('answers 507 past the inquiry file cap, said once, and takes posts again once the file is moved away', async () => {
+    const dataDir = mkdtempSync(path.join(tmp, 'cap-'));
+    const file = path.join(dataDir, INQUIRY_FILE);
+    const lines: string[] = [];
+    const line = Buffer.byteLength(whole());
+    await withService(
+      { dataDir, log: (l) => lines.push(l), limits: { inquiryFileMaxBytes: line * 2 + 10 } },
+      async ({ base: at }) => {
+        const statuses = [];
+        for (let i = 0; i < 5; i += 1) statuses.push((await post(at)).status);
+        expect(statuses).toEqual([201, 201, 507, 507, 507]);
+        const refused = await post(at);
+        expect(refused.json()).toEqual(expect.objectContaining({ error: 'insufficient_storage' }));
+        expect(lines.filter((l) => /^inquiries refused: .* at its cap/.test(l))).toHaveLength(1);
+        expect(readInquiryLines(dataDir)).toHaveLength(2);
+        renameSync(file, `${file}.1`);
+        expect((await post(at)).status).toBe(201);
+        expect(lines).toContain('inquiries are taken again');
+      },
+    );
+    expect(readInquiryLines(dataDir)).toHaveLength(1);
+  });
+
+  it('answers 507 when the disk has less room than the service keeps free, writing nothing', async () => {
+    const dataDir = mkdtempSync(path.join(tmp, 'disk-'));
+    await withService(
+      { dataDir, limits: { diskMinFreeBytes: Number.MAX_SAFE_INTEGER } },
+      async ({ base: at }) => {
+        expect((await post(at)).status).toBe(507);
+      },
+    );
+    expect(readInquiryLines(dataDir)).toEqual([]);
+  });
+
+  it('answers a quick 503 past the bytes waiting for a stalled disk, and 201 to those it took once the disk moves', async () => {
+    const dataDir = mkdtempSync(path.join(tmp, 'stall-'));
+    const realSync = (fileHandlePrototype as unknown as { datasync: () => Promise<void> }).datasync;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const spy = jest.spyOn(fileHandlePrototype, 'datasync').mockImplementation(async function (
+      this: FileHandle,
+    ) {
+      await held;
+      return realSync.call(this);
+    });
+    try {
+      const line = Buffer.byteLength(whole());
+      await withService(
+        { dataDir, limits: { inquiryQueueMaxBytes: line * 4 } },
+        async ({ base: at }) => {
+          const answers: number[] = [];
+          const posts = Array.from({ length: 12 }, () =>
+            post(at).then((a) => answers.push(a.status)),
+          );
+          // Every post past the four the queue holds is answered while the disk stays stalled.
+          await until('the posts past the queue are answered', () => answers.length >= 8);
+          expect(answers).toEqual(Array(8).fill(503));
+          release();
+          await Promise.all(posts);
+          expect(answers.slice(8)).toEqual([201, 201, 201, 201]);
+        },
+      );
+    } finally {
+      release();
+      spy.mockRestore();
+    }
+    expect(readInquiryLines(dataDir)).toHaveLength(4);
   });
 });

@@ -1,6 +1,38 @@
 import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
-import { InquiryError, laneOf, parseInquiry, type InquiryWriter } from './inquiries';
+import type { InquiryGate } from './inquiryRate';
+import {
+  InquiryError,
+  isRefusalCode,
+  laneOf,
+  parseInquiry,
+  REFUSALS,
+  type InquiryWriter,
+} from './inquiries';
 import type { OriginPolicy } from './origins';
+
+/** A store's refusal for want of room as the answer it gets; undefined for any other failure. */
+function refusalReply(error: unknown): HttpError | undefined {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  if (!isRefusalCode(code)) return undefined;
+  const status = REFUSALS[code];
+  return status === 503
+    ? new HttpError(503, 'busy', 'Too many inquiries are waiting to be stored; try again shortly', {
+        'Retry-After': '1',
+      })
+    : new HttpError(507, 'insufficient_storage', 'The service cannot store more inquiries now');
+}
+
+/** Refuses a post from an address past its allowance with a 429; `spend` counts one that is not. */
+async function admit(gate: InquiryGate, req: Call['req'], spend: boolean): Promise<void> {
+  const waitMs = await gate.admit(req.socket.remoteAddress ?? '', spend);
+  if (waitMs > 0)
+    throw new HttpError(
+      429,
+      'too_many_requests',
+      'Too many inquiries from this address; try again later',
+      { 'Retry-After': String(Math.ceil(waitMs / 1_000)) },
+    );
+}
 
 /**
  * Takes an inquiry post: from the service's own names and allowed pages only, as JSON, stored
@@ -12,6 +44,7 @@ export function inquiryIntake(
   now: () => Date,
   log: (line: string) => void,
   pace: BodyPace,
+  gate: InquiryGate,
 ) {
   return async ({ req, host }: Call): Promise<Reply> => {
     // Pages elsewhere cannot read the answer without CORS, but could still have a post stored.
@@ -20,6 +53,9 @@ export function inquiryIntake(
       throw new HttpError(415, 'unsupported_media_type', 'An inquiry must be application/json', {
         Connection: 'close',
       });
+    // An address past its allowance is refused before its body is read, at next to no cost; a
+    // post is counted only once its body is in.
+    await admit(gate, req, false);
     const body = await readBody(req, pace);
     let inquiry;
     try {
@@ -33,7 +69,10 @@ export function inquiryIntake(
         );
       throw error;
     }
-    const stored = await store.append(inquiry, now());
+    await admit(gate, req, true);
+    const stored = await store.append(inquiry, now()).catch((error: unknown) => {
+      throw refusalReply(error) ?? error;
+    });
     // Names and phone numbers stay in the file; the console is often shared or recorded.
     log(`inquiry ${stored.id} received: ${JSON.stringify(laneOf(stored))}`);
     return json(201, { ok: true, id: stored.id, received_at: stored.received_at });

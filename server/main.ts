@@ -4,12 +4,16 @@ import path from 'node:path';
 import { existsSync } from 'node:fs';
 
 import { DEFAULT_LIMITS, RateService } from './app';
+import type { Limits } from './http';
 import { appLinksOf, readAppIds } from './appLinks';
 import { loadDataset } from './data';
-import { INQUIRY_FILE, InquiryStore } from './inquiries';
+import { FailureLog } from './failureLog';
+import { FailureRelay } from './failureRelay';
+import { INQUIRY_FILE, InquiryStore, storeBounds } from './inquiries';
+import { InquiryRate, TicketRelay } from './inquiryRate';
 import { InquiryRelay } from './inquiryRelay';
 import { readSettings, type Settings } from './settings';
-import { limitsOfWorker, superviseWorkers } from './workers';
+import { limitsOfWorker, superviseWorkers, WORKER_SLOT } from './workers';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -52,15 +56,35 @@ function onStopSignal(stop: () => void): void {
   };
   process.once('SIGINT', once);
   process.once('SIGTERM', once);
+  // A terminal closing sends this to everything it started.
+  process.once('SIGHUP', once);
 }
 
-/** The primary over several workers: it alone opens and writes the inquiry file. */
+/** The limits of the whole service, as its settings have them. */
+const limitsOf = (settings: Settings): Limits => ({
+  ...DEFAULT_LIMITS,
+  inquiriesPerMinute: settings.inquiriesPerMinute,
+  inquiryFileMaxBytes: settings.inquiryFileMaxBytes,
+  diskMinFreeBytes: settings.diskMinFreeBytes,
+});
+
+/**
+ * The primary over several workers: it alone opens and writes the inquiry file, and counts every
+ * address's inquiries for all of them.
+ */
 async function primary(settings: Settings): Promise<void> {
-  const store = new InquiryStore(settings.dataDir, (line) => console.log(line));
+  const limits = limitsOf(settings);
+  const store = new InquiryStore(
+    settings.dataDir,
+    (line) => console.log(line),
+    storeBounds(limits),
+  );
   await store.open();
   const workers = superviseWorkers(
     settings.processes,
     store,
+    new InquiryRate(limits.inquiriesPerMinute),
+    new FailureLog((line) => console.log(line)),
     (line) => console.error(line),
     (port) => announce(settings, port),
   );
@@ -74,7 +98,11 @@ async function serve(settings: Settings): Promise<void> {
     data: loadDataset(),
     dataDir: settings.dataDir,
     inquiries: worker ? new InquiryRelay(path.join(settings.dataDir, INQUIRY_FILE)) : undefined,
-    limits: worker ? limitsOfWorker(DEFAULT_LIMITS, settings.processes) : undefined,
+    inquiryGate: worker ? new TicketRelay() : undefined,
+    failures: worker ? new FailureRelay() : undefined,
+    limits: worker
+      ? limitsOfWorker(limitsOf(settings), settings.processes, Number(process.env[WORKER_SLOT]))
+      : limitsOf(settings),
     staticDir: settings.staticDir,
     faults: settings.faults,
     corsOrigins: settings.corsOrigins,

@@ -201,6 +201,31 @@ describe('rates', () => {
   });
 });
 
+describe('caching', () => {
+  it.each([
+    ['GET', '/api/v1/public/home', 200],
+    ['GET', '/api/v1/public/ports', 200],
+    ['GET', '/api/v1/public/port-search?kw=sha', 200],
+    ['GET', '/api/v1/public/rates?pol=CNSHA&pod=USLAX&container=40HQ', 200],
+    ['GET', '/api/v1/public/shipping-lines', 200],
+    ['GET', '/api/v1/public/rates?pol=CNSHA', 400],
+    ['GET', '/api/v1/public/nothing', 404],
+    ['DELETE', '/api/v1/public/home', 405],
+    ['OPTIONS', '/api/v1/public/inquiries', 204],
+    ['POST', '/api/v1/public/inquiries', 201],
+  ])('tells every cache to keep no %s %s (%d)', async (method, target, status) => {
+    const answer = await send(
+      base,
+      method,
+      target,
+      method === 'POST' ? JSON.stringify(inquiry) : undefined,
+      method === 'POST' ? { 'Content-Type': 'application/json' } : {},
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('bad input', () => {
   it.each([
     ['an unknown path', 'GET', '/api/v1/public/nothing', undefined, 404],

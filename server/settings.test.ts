@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 
-import { readSettings } from './settings';
+import { MAX_PROCESSES, readSettings } from './settings';
 
 const DATA = '/srv/data';
 
@@ -61,7 +61,14 @@ describe('readSettings', () => {
     [{ EXPO_PUBLIC_RATE_SERVICE_URL: 'rates.example.com' }, /^EXPO_PUBLIC_RATE_SERVICE_URL/],
     [{ FAULTS: 'yes' }, /^FAULTS must be 1 or 0/],
     [{ PORT: '70000' }, /^PORT must be/],
-    [{ SERVICE_PROCESSES: '0' }, /^SERVICE_PROCESSES must be a whole number from 1, or "cores"/],
+    [
+      { SERVICE_PROCESSES: '0' },
+      /^SERVICE_PROCESSES must be a whole number from 1 to 32, or "cores"/,
+    ],
+    [{ SERVICE_PROCESSES: '33' }, /^SERVICE_PROCESSES must be a whole number from 1 to 32/],
+    [{ INQUIRIES_PER_MINUTE: '0' }, /^INQUIRIES_PER_MINUTE must be a whole number from 1/],
+    [{ INQUIRY_FILE_MAX_MB: '1.5' }, /^INQUIRY_FILE_MAX_MB must be a whole number from 1/],
+    [{ DISK_MIN_FREE_MB: '-1' }, /^DISK_MIN_FREE_MB must be a whole number from 0/],
     [{ SERVICE_PROCESSES: '-2' }, /^SERVICE_PROCESSES/],
     [{ SERVICE_PROCESSES: '1.5' }, /^SERVICE_PROCESSES/],
     [{ SERVICE_PROCESSES: 'all' }, /^SERVICE_PROCESSES/],
@@ -81,9 +88,25 @@ describe('readSettings', () => {
     ['1', 1],
     [' 3 ', 3],
     ['16', 16],
-    ['cores', availableParallelism()],
+    ['32', 32],
+    ['cores', Math.min(availableParallelism(), MAX_PROCESSES)],
   ])('with SERVICE_PROCESSES %j runs %d processes', (raw, processes) => {
     expect(readSettings({ SERVICE_PROCESSES: raw }, DATA).processes).toBe(processes);
+  });
+
+  it.each([
+    [{}, [60, 1024 * 2 ** 20, 512 * 2 ** 20]],
+    [
+      { INQUIRIES_PER_MINUTE: '5', INQUIRY_FILE_MAX_MB: '10', DISK_MIN_FREE_MB: '0' },
+      [5, 10 * 2 ** 20, 0],
+    ],
+  ])('bounds the inquiries taken, with %j, as %j', (env, bounds) => {
+    const settings = readSettings(env, DATA);
+    expect([
+      settings.inquiriesPerMinute,
+      settings.inquiryFileMaxBytes,
+      settings.diskMinFreeBytes,
+    ]).toEqual(bounds);
   });
 
   it('keeps the fault control with one process', () => {

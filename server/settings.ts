@@ -1,6 +1,8 @@
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
+import { DEFAULT_LIMITS } from './http';
+
 export type Settings = {
   readonly port: number;
   readonly host: string;
@@ -17,7 +19,19 @@ export type Settings = {
   readonly appleTeamId: string | undefined;
   /** Processes serving HTTP on the port; with more than one, a primary over them writes the inquiries. */
   readonly processes: number;
+  /** Inquiries one client address may post at once, and again in each minute after. */
+  readonly inquiriesPerMinute: number;
+  /** The most the inquiry file may grow to. */
+  readonly inquiryFileMaxBytes: number;
+  /** Room kept free on the disk of the data directory. */
+  readonly diskMinFreeBytes: number;
 };
+
+/**
+ * The most processes the service runs: each costs its own memory, and past this the shares of
+ * the connection limits grow too small to divide.
+ */
+export const MAX_PROCESSES = 32;
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -73,9 +87,26 @@ function teamId(raw: string | undefined): string | undefined {
 
 function processCount(raw: string | undefined): number {
   if (raw === undefined) return 1;
-  if (raw === 'cores') return availableParallelism();
-  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw)))
-    throw new Error(`SERVICE_PROCESSES must be a whole number from 1, or "cores", not "${raw}"`);
+  if (raw === 'cores') return Math.min(availableParallelism(), MAX_PROCESSES);
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || Number(raw) > MAX_PROCESSES)
+    throw new Error(
+      `SERVICE_PROCESSES must be a whole number from 1 to ${MAX_PROCESSES}, or "cores", not "${raw}"`,
+    );
+  return Number(raw);
+}
+
+const MIB = 2 ** 20;
+
+/** A whole number from `least` in a variable; the fallback when the variable is unset. */
+function wholeNumber(
+  variable: string,
+  raw: string | undefined,
+  least: number,
+  fallback: number,
+): number {
+  if (raw === undefined) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < least || !Number.isSafeInteger(Number(raw)))
+    throw new Error(`${variable} must be a whole number from ${least}, not "${raw}"`);
   return Number(raw);
 }
 
@@ -127,5 +158,25 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
     androidCertFingerprints: fingerprints(given(env.ANDROID_CERT_FINGERPRINTS)),
     appleTeamId: teamId(given(env.APPLE_TEAM_ID)),
     processes,
+    inquiriesPerMinute: wholeNumber(
+      'INQUIRIES_PER_MINUTE',
+      given(env.INQUIRIES_PER_MINUTE),
+      1,
+      DEFAULT_LIMITS.inquiriesPerMinute,
+    ),
+    inquiryFileMaxBytes:
+      wholeNumber(
+        'INQUIRY_FILE_MAX_MB',
+        given(env.INQUIRY_FILE_MAX_MB),
+        1,
+        DEFAULT_LIMITS.inquiryFileMaxBytes / MIB,
+      ) * MIB,
+    diskMinFreeBytes:
+      wholeNumber(
+        'DISK_MIN_FREE_MB',
+        given(env.DISK_MIN_FREE_MB),
+        0,
+        DEFAULT_LIMITS.diskMinFreeBytes / MIB,
+      ) * MIB,
   };
 }

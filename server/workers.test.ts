@@ -1,11 +1,11 @@
-import { mkdirSync, renameSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import path from 'node:path';
 
 import { isJsonObject } from '../contract/wire';
 import { DEFAULT_LIMITS } from './app';
 import { INQUIRY_FILE } from './inquiries';
-import { limitsOfWorker } from './workers';
+import { limitsOfWorker, retryPauseMs, RETRY_MOST_MS } from './workers';
 import {
   alive,
   inquiry,
@@ -109,14 +109,25 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       const file = path.join(dataDir, INQUIRY_FILE);
       renameSync(file, `${file}.moved`);
       mkdirSync(file);
-      const refused = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'refused' });
-      expect(refused.status).toBe(500);
-      expect(refused.json()).toEqual(expect.objectContaining({ error: 'internal_error' }));
-      // Logged as the one process would, by its system error code.
-      await until(
-        () => /error answering POST \/api\/v1\/public\/inquiries: EISDIR/.test(service.output()),
-        'the failure logged',
-      );
+      // Each on a connection of its own, so that both workers fail some.
+      for (let i = 0; i < 6; i += 1) {
+        const refused = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'refused' });
+        expect(refused.status).toBe(500);
+        expect(refused.json()).toEqual(expect.objectContaining({ error: 'internal_error' }));
+      }
+      // Logged as the one process would, by its system error code: once for both workers, then
+      // counted.
+      const counted = () =>
+        [...service.output().matchAll(/EISDIR: (\d+) more/g)].reduce(
+          (sum, [, n]) => sum + Number(n),
+          0,
+        );
+      await until(() => counted() === 5, 'the failures counted');
+      expect(
+        service
+          .output()
+          .match(/error answering POST \/api\/v1\/public\/inquiries: EISDIR: (?!\d+ more)/g),
+      ).toHaveLength(1);
       rmSync(file, { recursive: true });
       const later = await postJson(service.base, INQUIRIES, { ...inquiry, name: 'later' });
       expect(later.status).toBe(201);
@@ -141,6 +152,81 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       );
       expect(service.output().match(/started another/g)).toHaveLength(1);
     }));
+
+  it('keeps serving while a replacement fails before it listens, trying again after a growing pause', async () => {
+    const web = path.join(dir(), `web-${Date.now()}`);
+    mkdirSync(web);
+    const index = path.join(web, 'index.html');
+    writeFileSync(index, '<!doctype html><title>app</title>');
+    await withWorkers(
+      async (service) => {
+        const primary = service.child.pid ?? 0;
+        const [first = 0, second = 0] = serviceChildren(primary);
+        // A rebuild under way: the folder has no page for a new worker to start with.
+        rmSync(index);
+        process.kill(first, 'SIGKILL');
+        const tries = () => service.output().match(/trying again in .*/g) ?? [];
+        await until(() => tries().length >= 2, 'two tries');
+        expect(tries().slice(0, 2)).toEqual(['trying again in 0.5 s', 'trying again in 1 s']);
+        expect(service.output()).toMatch(
+          /a new worker exited before it listened \(code 1\); 1 serving, trying again/,
+        );
+        expect(service.output()).not.toMatch(/stopping/);
+        expect(serviceChildren(primary)).toContain(second);
+        expect((await postJson(service.base, INQUIRIES, inquiry)).status).toBe(201);
+        writeFileSync(index, '<!doctype html><title>app</title>');
+        await until(() => serviceChildren(primary).length === 2, 'two workers again');
+        const answers = await Promise.all(
+          Array.from({ length: 4 }, () => postJson(service.base, INQUIRIES, inquiry)),
+        );
+        expect(answers.map((a) => a.status)).toEqual([201, 201, 201, 201]);
+      },
+      { STATIC_DIR: web },
+    );
+  });
+
+  it('stops when a worker of the first start cannot listen', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const address = taken.address();
+    try {
+      await expect(
+        startProcess({
+          SERVICE_PROCESSES: '2',
+          PORT: String(typeof address === 'object' && address !== null ? address.port : 0),
+          DATA_DIR: path.join(dir(), 'taken'),
+        }),
+      ).rejects.toThrow(/exited \(1\).*a worker exited before it listened \(code 1\); stopping/s);
+    } finally {
+      taken.close();
+    }
+  });
+
+  it("counts an address's inquiries over every worker together", () =>
+    withWorkers(
+      async (service, dataDir) => {
+        const statuses: number[] = [];
+        // One after another, each on a connection of its own: the workers take them in turn.
+        for (let i = 0; i < 6; i += 1)
+          statuses.push((await postJson(service.base, INQUIRIES, inquiry)).status);
+        expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
+        expect(readInquiryLines(dataDir)).toHaveLength(4);
+      },
+      { INQUIRIES_PER_MINUTE: '4' },
+    ));
+
+  it("answers 507 from a worker for the primary's disk short of room, said once", () =>
+    withWorkers(
+      async (service, dataDir) => {
+        const statuses: number[] = [];
+        for (let i = 0; i < 3; i += 1)
+          statuses.push((await postJson(service.base, INQUIRIES, inquiry)).status);
+        expect(statuses).toEqual([507, 507, 507]);
+        expect(service.output().match(/inquiries refused: the disk of/g)).toHaveLength(1);
+        expect(readInquiryLines(dataDir)).toEqual([]);
+      },
+      { DISK_MIN_FREE_MB: '100000000' },
+    ));
 
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
     withWorkers(async (service, dataDir) => {
@@ -183,16 +269,33 @@ describe('the service with SERVICE_PROCESSES=2', () => {
   });
 });
 
+describe('retryPauseMs', () => {
+  it.each([
+    [1, 500],
+    [2, 1_000],
+    [3, 2_000],
+    [6, 16_000],
+    [7, RETRY_MOST_MS],
+    [1_000, RETRY_MOST_MS],
+  ])('pauses before try %d for %d ms', (attempt, ms) => {
+    expect(retryPauseMs(attempt)).toBe(ms);
+  });
+});
+
 describe('limitsOfWorker', () => {
-  it.each([1, 2, 3, 15, 64])(
-    'keeps %d workers together within the connection limits the service states',
+  it.each([1, 2, 3, 15, 32])(
+    'shares out the connection limits over %d workers exactly, none with nothing',
     (workers) => {
-      const share = limitsOfWorker(DEFAULT_LIMITS, workers);
+      const shares = Array.from({ length: workers }, (_, slot) =>
+        limitsOfWorker(DEFAULT_LIMITS, workers, slot),
+      );
       for (const key of ['connections', 'connectionsPerClient', 'bodiesPerClient'] as const) {
-        expect(share[key] * workers).toBeLessThanOrEqual(DEFAULT_LIMITS[key]);
-        expect((share[key] + 1) * workers).toBeGreaterThan(DEFAULT_LIMITS[key]);
+        const each = shares.map((share) => share[key]);
+        expect(each.reduce((sum, n) => sum + n, 0)).toBe(DEFAULT_LIMITS[key]);
+        expect(Math.max(...each) - Math.min(...each)).toBeLessThanOrEqual(1);
+        expect(Math.min(...each)).toBeGreaterThan(0);
       }
-      expect(share.listenBacklog).toBe(DEFAULT_LIMITS.listenBacklog);
+      for (const share of shares) expect(share.listenBacklog).toBe(DEFAULT_LIMITS.listenBacklog);
     },
   );
 });

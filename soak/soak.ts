@@ -15,8 +15,8 @@ import path from 'node:path';
 
 import { API_PATHS, inquiryJson } from '../contract/wire';
 import { send } from '../test/http';
-import { DEFAULT_LIMITS } from './http';
-import type { LoadMessage, LoadOrder } from './soakLoad';
+import { DEFAULT_LIMITS } from '../server/http';
+import type { LoadMessage, LoadOrder } from './load';
 
 const HOST = '127.0.0.1';
 // Linux routes all of 127.0.0.0/8 to loopback, so this is another client on the same machine.
@@ -42,18 +42,26 @@ const SLOW_FLOOD_MS = 20_000;
 const BUNDLE_BYTES = 983 * 1024;
 const STALL_WATCH_MS = 15_000;
 const SATURATION_CLIENTS = 1_024;
-// Time for the load's connections to settle before the new client starts asking.
-const SATURATION_RAMP_MS = 2_000;
-const NEW_CLIENT_REQUESTS = 20;
+const NEW_CLIENT_REQUESTS = 36;
+// Of those, the fewest answered in time that passes.
+const NEW_CLIENT_LEAST = 29;
 const NEW_CLIENT_GAP_MS = 250;
 // Past this a request of the new client counts as unanswered, so that a starved one cannot hold the soak.
 const NEW_CLIENT_LIMIT_MS = 5_000;
 const PROXIED_ORIGIN = 'https://app.example.com';
+const LARGE_POST_BYTES = 60_000;
+const POSTERS_PER_ADDRESS = 16;
+const POST_FLOOD_MS = 15_000;
 
 type Service = { readonly child: ChildProcess; readonly base: string; readonly port: number };
 
-function startService(dataDir: string, env: Record<string, string> = {}): Promise<Service> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'main.ts')], {
+function startService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  script = path.join(__dirname, '..', 'server', 'main.ts'),
+  args: readonly string[] = [],
+): Promise<Service> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
     env: { ...process.env, HOST, PORT: '0', DATA_DIR: dataDir, FAULTS: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -150,13 +158,22 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))]!;
 }
 
-type Cell = { perSecond: number; p50: number; p99: number; requests: number; errors: number };
+type Cell = {
+  perSecond: number;
+  p50: number;
+  p99: number;
+  requests: number;
+  errors: number;
+  /** The statuses of the errors, 0 for none at all. */
+  wrong: Map<number, number>;
+};
 
 async function runCell(service: Service, load: Load, concurrency: number): Promise<Cell> {
   const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
   const latencies: number[] = [];
   let issued = 0;
   let errors = 0;
+  const wrong = new Map<number, number>();
   const started = performance.now();
   const end = started + CELL_MS;
   const worker = async () => {
@@ -165,9 +182,13 @@ async function runCell(service: Service, load: Load, concurrency: number): Promi
       const sent = performance.now();
       try {
         const answer = await call(agent, service, load.method, target, body);
-        if (answer.status !== load.expect) errors += 1;
+        if (answer.status !== load.expect) {
+          errors += 1;
+          wrong.set(answer.status, (wrong.get(answer.status) ?? 0) + 1);
+        }
       } catch {
         errors += 1;
+        wrong.set(0, (wrong.get(0) ?? 0) + 1);
       }
       latencies.push(performance.now() - sent);
     }
@@ -182,14 +203,18 @@ async function runCell(service: Service, load: Load, concurrency: number): Promi
     p99: percentile(latencies, 99),
     requests: latencies.length,
     errors,
+    wrong,
   };
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Throughput and the kill rounds post far more from one address than a person could.
+const UNMETERED = { INQUIRIES_PER_MINUTE: String(Number.MAX_SAFE_INTEGER) };
+
 async function throughput(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-'));
-  const service = await startService(dataDir);
+  const service = await startService(dataDir, UNMETERED);
   let errors = 0;
   try {
     console.log('\nThroughput (requests/s) and latency (ms), keep-alive connections:\n');
@@ -200,7 +225,7 @@ async function throughput(): Promise<number> {
         const cell = await runCell(service, load, concurrency);
         errors += cell.errors;
         console.log(
-          `| ${load.name} | ${concurrency} | ${cell.requests} | ${Math.round(cell.perSecond)} | ${cell.p50.toFixed(1)} | ${cell.p99.toFixed(1)} | ${cell.errors} |`,
+          `| ${load.name} | ${concurrency} | ${cell.requests} | ${Math.round(cell.perSecond)} | ${cell.p50.toFixed(1)} | ${cell.p99.toFixed(1)} | ${cell.errors}${cell.errors > 0 ? ` (${counts(cell.wrong)})` : ''} |`,
         );
         // Lets the service see the closed connections before the next cell opens new ones.
         await pause(200);
@@ -243,7 +268,7 @@ type KillRound = { acknowledged: number; missing: number; doubled: number; torn:
 
 async function killRound(round: number, processes: string): Promise<KillRound> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-kill-'));
-  const env = { SERVICE_PROCESSES: processes };
+  const env = { SERVICE_PROCESSES: processes, ...UNMETERED };
   try {
     const service = await startService(dataDir, env);
     const acknowledged = new Set<string>();
@@ -669,6 +694,104 @@ async function proxiedPost(): Promise<number> {
   }
 }
 
+/** The resident memory of a process and of its own children together, in MiB. */
+function treeMiB(pid: number | undefined): number | undefined {
+  const own = rssMiB(pid);
+  if (own === undefined) return undefined;
+  let children: number[] = [];
+  try {
+    children = readFileSync(`/proc/${String(pid)}/task/${String(pid)}/children`, 'utf8')
+      .trim()
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    // None shown.
+  }
+  return children.reduce((sum, child) => sum + (rssMiB(child) ?? 0), own);
+}
+
+/**
+ * Keep-alive clients from each address posting 60 KB inquiries without pause for the flood's
+ * time; the statuses they were answered.
+ */
+async function postFlood(
+  service: Service,
+  addresses: readonly string[],
+): Promise<Map<number, number>> {
+  const statuses = new Map<number, number>();
+  const message = 'x'.repeat(LARGE_POST_BYTES);
+  const body = JSON.stringify(inquiryJson('flood', '13800000000', message));
+  const end = performance.now() + POST_FLOOD_MS;
+  const poster = async (agent: Agent, from: string) => {
+    while (performance.now() < end) {
+      const status = await send(
+        service.base,
+        'POST',
+        API_PATHS.inquiries,
+        body,
+        { 'Content-Type': 'application/json' },
+        { agent, localAddress: from },
+      ).then(
+        (answer) => answer.status,
+        () => 0,
+      );
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+  };
+  const agents = addresses.map(() => new Agent({ keepAlive: true }));
+  await Promise.all(
+    addresses.flatMap((from, i) =>
+      Array.from({ length: POSTERS_PER_ADDRESS }, () => poster(agents[i]!, from)),
+    ),
+  );
+  for (const agent of agents) agent.destroy();
+  return statuses;
+}
+
+async function inquiryFlood(processes: string): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-posts-'));
+  const service = await startService(dataDir, { SERVICE_PROCESSES: processes });
+  try {
+    const before = treeMiB(service.child.pid);
+    let peak = before ?? 0;
+    const watch = setInterval(() => {
+      peak = Math.max(peak, treeMiB(service.child.pid) ?? 0);
+    }, 200);
+    const flooding = postFlood(service, EIGHT_ADDRESSES);
+    await pause(2_000);
+    const other = await otherClient(service);
+    const statuses = await flooding;
+    clearInterval(watch);
+    const after = treeMiB(service.child.pid);
+    const stored = readInquiries(dataDir).names.length;
+    // A whole allowance from each address, then one a second.
+    const allowed =
+      EIGHT_ADDRESSES.length *
+      (DEFAULT_LIMITS.inquiriesPerMinute +
+        Math.ceil((POST_FLOOD_MS / 60_000) * DEFAULT_LIMITS.inquiriesPerMinute));
+    console.log(
+      `\nA flood of ${LARGE_POST_BYTES / 1000} KB inquiries, ${POSTERS_PER_ADDRESS} keep-alive posters from each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)} without pause for ${POST_FLOOD_MS / 1000} s, SERVICE_PROCESSES=${processes}:\n`,
+    );
+    console.log(
+      `- answers: ${counts(statuses)}; ${stored} inquiries stored (the allowance lets ${allowed} through)`,
+    );
+    console.log(`- another client (${OTHER_CLIENT}) meanwhile: ${describeOther(other)}`);
+    console.log(
+      `- the service's memory (with its workers): ${mib(before)} before, peak ${mib(peak)}, ${mib(after)} after`,
+    );
+    return (
+      (stored > allowed ? 1 : 0) +
+      (other.p50 < 1_000 ? 0 : 1) +
+      (other.answered === other.asked ? 0 : 1) +
+      (peak > 1024 * (processes === '1' ? 1 : 4) ? 1 : 0)
+    );
+  } finally {
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** A load process of keep-alive clients. */
 type LoadProcess = {
   readonly child: ChildProcess;
@@ -679,7 +802,7 @@ type LoadProcess = {
 };
 
 function startLoad(order: LoadOrder): LoadProcess {
-  const child = fork(path.join(__dirname, 'soakLoad.ts'), [JSON.stringify(order)], {
+  const child = fork(path.join(__dirname, 'load.ts'), [JSON.stringify(order)], {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
@@ -762,26 +885,34 @@ async function newClientRequest(service: Service): Promise<Timed> {
   return { status, ms: performance.now() - sent };
 }
 
-type Watched = { readonly timed: readonly Timed[]; readonly queue: readonly number[] };
+type Watched = {
+  readonly timed: readonly Timed[];
+  /** How many of them were asked before every load client was in. */
+  readonly whileConnecting: number;
+  readonly queue: readonly number[];
+};
 
-/** The new client's requests, one after another, while `more` holds, with the listen queue. */
-async function newClient(service: Service, more: () => boolean): Promise<Watched> {
+/** The new client's requests, one after another, with the listen queue meanwhile. */
+async function newClient(service: Service, connecting: () => boolean): Promise<Watched> {
   const queue: number[] = [];
   const watch = setInterval(() => {
     const waiting = listenQueue(service.port);
     if (waiting !== undefined) queue.push(waiting);
   }, 100);
   const timed: Timed[] = [];
-  while (more() && timed.length < NEW_CLIENT_REQUESTS) {
+  let whileConnecting = 0;
+  while (timed.length < NEW_CLIENT_REQUESTS) {
+    if (connecting()) whileConnecting += 1;
     timed.push(await newClientRequest(service));
     await pause(NEW_CLIENT_GAP_MS);
   }
   clearInterval(watch);
-  return { timed, queue: queue.sort((x, y) => x - y) };
+  return { timed, whileConnecting, queue: queue.sort((x, y) => x - y) };
 }
 
+/** An answer in time: a 200 within the new client's limit, or a quick "busy". */
 const inTime = ({ timed }: Watched) =>
-  timed.filter(({ status, ms }) => status !== 0 && ms < 1_000).length;
+  timed.filter(({ status, ms }) => status === 200 || (status === 503 && ms < 1_000)).length;
 
 function counts(statuses: Iterable<readonly [number, number]>): string {
   const all = new Map<number, number>();
@@ -795,10 +926,7 @@ function counts(statuses: Iterable<readonly [number, number]>): string {
 function describeWatched(service: Service, watched: Watched): string {
   const { timed, queue } = watched;
   const ms = timed.map((t) => t.ms).sort((a, b) => a - b);
-  const answers =
-    timed.length === 0
-      ? 'no request'
-      : `${counts(timed.map(({ status }) => [status, 1] as const))}; ${inTime(watched)} of ${timed.length} within 1 s; p50 ${percentile(ms, 50).toFixed(0)} ms, p90 ${percentile(ms, 90).toFixed(0)} ms, worst ${(ms.at(-1) ?? 0).toFixed(0)} ms`;
+  const answers = `${counts(timed.map(({ status }) => [status, 1] as const))}; ${inTime(watched)} of ${timed.length} in time (${watched.whileConnecting} asked while the load connected); p50 ${percentile(ms, 50).toFixed(0)} ms, p90 ${percentile(ms, 90).toFixed(0)} ms, worst ${(ms.at(-1) ?? 0).toFixed(0)} ms`;
   const waiting =
     queue.length === 0
       ? 'not shown by this system'
@@ -806,11 +934,10 @@ function describeWatched(service: Service, watched: Watched): string {
   return `${answers}\n    (${timed.map(({ status, ms }) => `${status || 'none'} ${ms.toFixed(0)}`).join(', ')})\n  the listen queue of port ${service.port} meanwhile: ${waiting}`;
 }
 
-async function saturation(): Promise<number> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
-  // One event loop takes a storm of connections too slowly for a new client; one per core does not.
-  const service = await startService(dataDir, { SERVICE_PROCESSES: 'cores' });
-  const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
+type Saturated = { readonly label: string; readonly answered: number };
+
+/** The load against one server, the new client asking from the moment the load has begun. */
+async function saturate(label: string, service: Service, target: string): Promise<Saturated> {
   const clients = SATURATION_CLIENTS / EIGHT_ADDRESSES.length;
   const loads = EIGHT_ADDRESSES.map((localAddress) =>
     startLoad({ base: service.base, target, clients, localAddress }),
@@ -819,17 +946,18 @@ async function saturation(): Promise<number> {
     const starting = performance.now();
     const allIn = Promise.all(loads.map((load) => load.ready));
     let connecting = true;
+    let inAfter: number | undefined;
     void allIn.then(
-      () => (connecting = false),
+      () => {
+        connecting = false;
+        inAfter = (performance.now() - starting) / 1000;
+      },
       () => undefined,
     );
     // The load has begun once one process has all its clients at work.
     await Promise.race(loads.map((load) => load.ready));
-    const whileConnecting = await newClient(service, () => connecting);
+    const watched = await newClient(service, () => connecting);
     await allIn;
-    const inAfter = (performance.now() - starting) / 1000;
-    await pause(SATURATION_RAMP_MS);
-    const onceIn = await newClient(service, () => true);
     const reports = await Promise.all(loads.map((load) => load.stop()));
     // Each process counts from its own start, which may come well before the last one's.
     const perSecond = reports.reduce(
@@ -837,26 +965,59 @@ async function saturation(): Promise<number> {
         sum + report.statuses.reduce((n, [, count]) => n + count, 0) / (report.ms / 1000),
       0,
     );
+    console.log(`\n${label}:\n`);
     console.log(
-      `\nSaturation, SERVICE_PROCESSES=cores (${availableParallelism()} workers): ${SATURATION_CLIENTS} keep-alive clients in ${loads.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; a new client (${OTHER_CLIENT}) asks for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, given ${NEW_CLIENT_LIMIT_MS / 1000} s each (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}):\n`,
+      `- every load client had its first answer ${(inAfter ?? 0).toFixed(1)} s after the load began; their answers from then on: ${counts(reports.flatMap((report) => report.statuses))} (${Math.round(perSecond)} a second)`,
     );
-    console.log(
-      `- every load client had its first answer ${inAfter.toFixed(1)} s after the load began; their answers from then on: ${counts(reports.flatMap((report) => report.statuses))} (${Math.round(perSecond)} a second)`,
-    );
-    console.log(
-      `- the new client while the load connects: ${describeWatched(service, whileConnecting)}`,
-    );
-    console.log(
-      `- the new client once every load client is in: ${describeWatched(service, onceIn)}`,
-    );
-    return (
-      whileConnecting.timed.length + onceIn.timed.length - inTime(whileConnecting) - inTime(onceIn)
-    );
+    console.log(`- the new client: ${describeWatched(service, watched)}`);
+    return { label, answered: inTime(watched) };
   } finally {
     for (const load of loads) load.child.kill('SIGKILL');
-    await stopService(service, 'SIGTERM');
+  }
+}
+
+async function saturation(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-saturation-'));
+  const target = `${API_PATHS.rates}?pol=CNSHA&pod=USLAX&container=40HQ`;
+  console.log(
+    `\nSaturation: ${SATURATION_CLIENTS} keep-alive clients in ${EIGHT_ADDRESSES.length} processes, one for each of ${EIGHT_ADDRESSES[0]} to ${EIGHT_ADDRESSES.at(-1)}, asking for a lane's rates without pause; from the moment the load has begun, a new client (${OTHER_CLIENT}) asks ${NEW_CLIENT_REQUESTS} times for the popular lanes, each request on a connection of its own, ${NEW_CLIENT_GAP_MS} ms apart, an answer in time being a 200 within ${NEW_CLIENT_LIMIT_MS / 1000} s or a 503 within 1 s (the service asks for a listen queue of ${DEFAULT_LIMITS.listenBacklog}, the system allows ${systemBacklogCap() ?? '?'}); first a bare node:http server answering the same rates, as the reference of this run`,
+  );
+  const runs: Saturated[] = [];
+  try {
+    const reference = await startService(dataDir);
+    const body = (await call(undefined, reference, 'GET', target)).body;
+    await stopService(reference, 'SIGTERM');
+    const bodyFile = path.join(dataDir, 'rates.json');
+    writeFileSync(bodyFile, body);
+    for (const [label, start] of [
+      [
+        'A bare node:http server, one process',
+        () => startService(dataDir, {}, path.join(__dirname, 'bare.ts'), [bodyFile]),
+      ],
+      ['The service in one process', () => startService(dataDir)],
+      [
+        `The service with SERVICE_PROCESSES=cores (${availableParallelism()})`,
+        () => startService(dataDir, { SERVICE_PROCESSES: 'cores' }),
+      ],
+    ] as const) {
+      const service = await start();
+      try {
+        runs.push(await saturate(label, service, target));
+      } finally {
+        await stopService(service, 'SIGTERM');
+      }
+    }
+  } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+  const [bare, ...service] = runs;
+  console.log(
+    `\n- answers in time: ${runs.map((run) => `${run.label}: ${run.answered} of ${NEW_CLIENT_REQUESTS}`).join('; ')}`,
+  );
+  // The service must do at least as well as the bare server, and never worse than this.
+  return service.filter(
+    (run) => run.answered < NEW_CLIENT_LEAST || run.answered < (bare?.answered ?? 0),
+  ).length;
 }
 
 /** The soak's parts, each run unless SOAK_PARTS names others. */
@@ -869,6 +1030,7 @@ const PARTS = {
   slow: slowBodies,
   stalled: stalledDownloads,
   proxied: proxiedPost,
+  posts: async () => (await inquiryFlood('1')) + (await inquiryFlood('cores')),
   saturation,
 } as const;
 
