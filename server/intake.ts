@@ -1,5 +1,13 @@
+import { IDEMPOTENCY_KEY_PATTERN } from '../contract/wire';
 import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
-import { InquiryError, laneOf, parseInquiry, type InquiryWriter } from './inquiries';
+import {
+  InquiryError,
+  KeyReusedError,
+  laneOf,
+  parseInquiry,
+  type Inquiry,
+  type InquiryWriter,
+} from './inquiries';
 import type { OriginPolicy } from './origins';
 
 /**
@@ -7,7 +15,7 @@ import type { OriginPolicy } from './origins';
  * and synced before its 201.
  */
 export function inquiryIntake(
-  store: Pick<InquiryWriter, 'append'>,
+  store: Pick<InquiryWriter, 'append' | 'appendOnce'>,
   origins: OriginPolicy,
   now: () => Date,
   log: (line: string) => void,
@@ -20,6 +28,7 @@ export function inquiryIntake(
       throw new HttpError(415, 'unsupported_media_type', 'An inquiry must be application/json', {
         Connection: 'close',
       });
+    const key = idempotencyKey(req.headers['idempotency-key']);
     const body = await readBody(req, pace);
     let inquiry;
     try {
@@ -33,9 +42,43 @@ export function inquiryIntake(
         );
       throw error;
     }
-    const stored = await store.append(inquiry, now());
+    const { stored, replayed } = await storeOnce(store, inquiry, now(), key);
     // Names and phone numbers stay in the file; the console is often shared or recorded.
-    log(`inquiry ${stored.id} received: ${JSON.stringify(laneOf(stored))}`);
-    return json(201, { ok: true, id: stored.id, received_at: stored.received_at });
+    if (!replayed) log(`inquiry ${stored.id} received: ${JSON.stringify(laneOf(stored))}`);
+    return json(
+      201,
+      { ok: true, id: stored.id, received_at: stored.received_at },
+      replayed ? { 'Idempotent-Replayed': 'true' } : {},
+    );
   };
+}
+
+/** The post's key, if it has one; node joins a repeated header with ", ", which no key holds. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(header))
+    throw new HttpError(
+      400,
+      'bad_request',
+      'Idempotency-Key must be one value of 1 to 255 visible ASCII characters',
+    );
+  return header;
+}
+
+/** With a key, the key's first inquiry answers every post of it; without, each post is stored. */
+async function storeOnce(
+  store: Pick<InquiryWriter, 'append' | 'appendOnce'>,
+  inquiry: Inquiry,
+  receivedAt: Date,
+  key: string | undefined,
+) {
+  if (key === undefined)
+    return { stored: await store.append(inquiry, receivedAt), replayed: false };
+  try {
+    return await store.appendOnce(inquiry, receivedAt, key);
+  } catch (error) {
+    if (error instanceof KeyReusedError)
+      throw new HttpError(422, 'idempotency_key_reused', error.message);
+    throw error;
+  }
 }
