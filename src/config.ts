@@ -10,6 +10,11 @@ export type Config = {
   readonly whatsappChatUrl: string;
   /** The web app's public address, without a closing slash: shared lanes point there. */
   readonly webAppUrl: string;
+  /**
+   * The rate service, at another origin than the web app, lets an `Idempotency-Key` header
+   * through its CORS preflight. Phones and a page served by the service itself send it anyway.
+   */
+  readonly serviceTakesIdempotencyKey: boolean;
 };
 
 /** The raw settings as the build received them; unset or blank means "use the default". */
@@ -19,6 +24,7 @@ export type ConfigSource = {
   readonly whatsappNumber?: string;
   readonly whatsappChatUrl?: string;
   readonly webAppUrl?: string;
+  readonly serviceTakesIdempotencyKey?: string;
 };
 
 /** A build-time setting is unusable; the app must not start with it. */
@@ -30,12 +36,14 @@ export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
 export const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
 export const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
+export const IDEMPOTENCY_KEY_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY';
 
 export const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
   wechatId: '10000000000',
   whatsappChatUrl: 'https://wa.me/',
   webAppUrl: 'http://localhost:8787',
+  serviceTakesIdempotencyKey: '0',
 } as const;
 
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -113,6 +121,16 @@ export function checkWhatsappNumber(raw: string): string {
   return raw;
 }
 
+/**
+ * Whether the rate service takes the key from another origin: "1" or "0". Anything else is
+ * refused rather than read as "no", which would quietly send retried inquiries without a key.
+ */
+export function checkFlag(raw: string, variable: string): boolean {
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new ConfigError(`${variable} must be 1 or 0`);
+}
+
 /** A user name or password in a built-in address would ship inside every copy of the app. */
 function refuseCredentials(parsed: URL, variable: string): void {
   if (parsed.username !== '' || parsed.password !== '') {
@@ -157,6 +175,10 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
       given(source.whatsappChatUrl) ?? DEFAULTS.whatsappChatUrl,
     ),
     webAppUrl: checkWebAppUrl(given(source.webAppUrl) ?? DEFAULTS.webAppUrl),
+    serviceTakesIdempotencyKey: checkFlag(
+      given(source.serviceTakesIdempotencyKey) ?? DEFAULTS.serviceTakesIdempotencyKey,
+      IDEMPOTENCY_KEY_VARIABLE,
+    ),
   };
 }
 
@@ -174,6 +196,7 @@ export function readConfig(): Config {
       whatsappNumber: process.env.EXPO_PUBLIC_WHATSAPP_NUMBER,
       whatsappChatUrl: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
       webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL,
+      serviceTakesIdempotencyKey: process.env.EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY,
     },
     __DEV__,
   );

@@ -125,6 +125,17 @@ const screenTexts = {
   saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
   unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
+  // Shown over the text itself when the clipboard refused it, so it can be copied by hand.
+  copyFailed: {
+    en: 'Could not copy. Select the text below to copy it:',
+    zh: '未能复制，请选中下面的文字自行复制：',
+  },
+  whatsappCopied: {
+    en: 'WhatsApp did not open. The message is copied; paste it into any chat:',
+    zh: '未能打开 WhatsApp，消息已复制，可粘贴到任意聊天：',
+  },
+  // Under a list still loading, once the first attempt has timed out or failed.
+  secondAttempt: { en: 'Slow connection. Trying again…', zh: '网络较慢，正在重试…' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type ScreenTextKey = keyof typeof screenTexts;

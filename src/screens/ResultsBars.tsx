@@ -9,6 +9,7 @@ import { resultsCodes, resultsTitle } from '../format';
 import { useGoBackOrHome } from '../navigation';
 import { appBar, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
+import { showCopyByHand } from '../widgets/CopyByHand';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
@@ -26,8 +27,10 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
     state.toggleFavorite(lane).catch(() => undefined);
   };
   const share = () => {
-    openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
-      showMessage(state.screenText('shareCopied')),
+    openShareSheet(
+      laneShare(lane, lowest, state, siteAddress()),
+      () => showMessage(state.screenText('shareCopied')),
+      (text) => void showCopyByHand(text),
     ).catch(() => undefined);
   };
   return (
