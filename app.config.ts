@@ -39,7 +39,7 @@ function sourceOf(env: Env): ConfigSource {
     whatsappNumber: env.EXPO_PUBLIC_WHATSAPP_NUMBER,
     whatsappChatUrl: env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
     webAppUrl: env.EXPO_PUBLIC_WEB_APP_URL,
-    serviceTakesIdempotencyKey: env.EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY,
+    serviceTakesIdempotencyKey: env.EXPO_PUBLIC_IDEMPOTENCY_CORS,
   };
 }
 

@@ -163,7 +163,7 @@ describe('buildConfig', () => {
 
   it.each(['yes', 'true', 'no', '2'])('stops on the Idempotency-Key setting %p', (raw) => {
     expect(() => buildConfig({ serviceTakesIdempotencyKey: raw }, false)).toThrow(
-      /^EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY must be 1 or 0/,
+      /^EXPO_PUBLIC_IDEMPOTENCY_CORS must be 1 or 0/,
     );
   });
 
@@ -232,7 +232,7 @@ describe('readConfig', () => {
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://rates.example.com/';
     process.env.EXPO_PUBLIC_WECHAT_ID = 'op_wechat';
     process.env.EXPO_PUBLIC_WHATSAPP_NUMBER = '8613912345678';
-    process.env.EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY = '1';
+    process.env.EXPO_PUBLIC_IDEMPOTENCY_CORS = '1';
     const { readConfig } = freshModule();
     expect(readConfig()).toEqual({
       baseUrl: 'https://rates.example.com',

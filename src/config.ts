@@ -36,7 +36,7 @@ export const RATE_SERVICE_URL_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_URL';
 export const WEB_APP_URL_VARIABLE = 'EXPO_PUBLIC_WEB_APP_URL';
 export const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
 export const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
-export const IDEMPOTENCY_KEY_VARIABLE = 'EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY';
+export const IDEMPOTENCY_KEY_VARIABLE = 'EXPO_PUBLIC_IDEMPOTENCY_CORS';
 
 export const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
@@ -196,7 +196,7 @@ export function readConfig(): Config {
       whatsappNumber: process.env.EXPO_PUBLIC_WHATSAPP_NUMBER,
       whatsappChatUrl: process.env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
       webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL,
-      serviceTakesIdempotencyKey: process.env.EXPO_PUBLIC_RATE_SERVICE_TAKES_IDEMPOTENCY_KEY,
+      serviceTakesIdempotencyKey: process.env.EXPO_PUBLIC_IDEMPOTENCY_CORS,
     },
     __DEV__,
   );
