@@ -2,6 +2,7 @@ export { CONTAINER_TYPES, DEFAULT_CONTAINER, isJsonObject } from '../../contract
 export type { ContainerType, LaneJson } from '../../contract/wire';
 export { Lane, Port, RateQuote } from './records';
 export { Api } from './client';
+export type { CallWatch } from './client';
 export { encodeComponent } from './query';
 export { newIdempotencyKey } from './idempotency';
 export { popularLanesCall, requestPopularLanes } from './startUpCalls';

@@ -1,5 +1,5 @@
 import { useMemo, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Lane, RateQuote, Remote } from '../api';
@@ -8,6 +8,7 @@ import { laneTileCodes, laneTileTitle, Money } from '../format';
 import { colors } from '../theme';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { SecondAttempt } from '../widgets/SecondAttempt';
 import { Tile } from '../widgets/Tile';
 import { starName } from './laneNames';
 import { laneOfQuote, popularLanes } from './popularLanes';
@@ -65,7 +66,10 @@ export function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen
     <>
       <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
       {hot.loading && !hot.refreshing ? (
-        <ActivityIndicator style={styles.spinner} />
+        <View aria-busy>
+          <ActivityIndicator style={styles.spinner} />
+          <SecondAttempt shown={hot.secondAttempt} />
+        </View>
       ) : hot.failed ? (
         <LoadFailed boxed onRetry={hot.retry} />
       ) : (

@@ -141,14 +141,18 @@ describe('PortPickerScreen typing', () => {
     expect(loading()).toBe(false);
     await wait(1);
     expect(searchPorts).toHaveBeenCalledTimes(1);
-    expect(searchPorts).toHaveBeenLastCalledWith('sha');
+    expect(searchPorts).toHaveBeenLastCalledWith('sha', expect.anything());
     expect(loading()).toBe(true);
 
     type('shan');
     await wait(350);
     type('shang');
     await wait(400);
-    expect(searchPorts.mock.calls).toEqual([['sha'], ['shan'], ['shang']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([
+      ['sha'],
+      ['shan'],
+      ['shang'],
+    ]);
   });
 
   it('searches the trimmed text and shows noPort for no match', async () => {
@@ -156,7 +160,7 @@ describe('PortPickerScreen typing', () => {
     await answer(0, [sha]);
     type('  sha ');
     await wait(350);
-    expect(searchPorts).toHaveBeenLastCalledWith('sha');
+    expect(searchPorts).toHaveBeenLastCalledWith('sha', expect.anything());
     await answer(1, []);
     expect(screen.getByText('没找到这个港口')).toBeOnTheScreen();
     expect(screen.queryByText('最近查询')).toBeNull();
@@ -190,7 +194,7 @@ describe('PortPickerScreen typing', () => {
     expect(loading()).toBe(true);
 
     await wait(1000);
-    expect(searchPorts.mock.calls).toEqual([['ham']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([['ham']]);
     await answer(2, [szx]);
     expect(rows()).toEqual(['汉堡 DEHAM · 德国', '深圳 CNSZX · 中国']);
   });
@@ -209,7 +213,7 @@ describe('PortPickerScreen failures and overlapping loads', () => {
     expect(loading()).toBe(false);
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
-    expect(searchPorts).toHaveBeenLastCalledWith('ham');
+    expect(searchPorts).toHaveBeenLastCalledWith('ham', expect.anything());
     // The list as it stood comes back with the progress bar until the new answer.
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
     expect(rows()).toEqual(['上海 CNSHA · 中国']);
@@ -235,7 +239,7 @@ describe('PortPickerScreen failures and overlapping loads', () => {
     await wait(350);
     type('ha');
     await wait(350);
-    expect(searchPorts.mock.calls).toEqual([['h'], ['ha']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([['h'], ['ha']]);
 
     await answer(2, [ham]);
     expect(loading()).toBe(false);

@@ -106,7 +106,7 @@ const askButton = () => screen.getByRole('button', { name: '联系客服核价' 
 describe('loading', () => {
   it('shows five placeholders, asks for the lane, and opens the sheet without a price meanwhile', async () => {
     await show();
-    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ');
+    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ', expect.anything());
     const placeholders = placeholdersShown();
     expect(placeholders).toHaveLength(5);
     expect(StyleSheet.flatten(placeholders[0]?.props.style)).toMatchObject({
