@@ -15,6 +15,9 @@ import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
 
+/** Phones read the busy state here; the web reads `aria-busy`. */
+const BUSY = { busy: true } as const;
+
 function SectionTitle({ children }: { children: string }) {
   return (
     <Text style={styles.sectionTitle} accessibilityRole="header">
@@ -66,7 +69,7 @@ export function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen
     <>
       <SectionTitle>{state.tr('hotLanes')}</SectionTitle>
       {hot.loading && !hot.refreshing ? (
-        <View aria-busy>
+        <View aria-busy accessibilityState={BUSY}>
           <ActivityIndicator style={styles.spinner} />
           <SecondAttempt shown={hot.secondAttempt} />
         </View>

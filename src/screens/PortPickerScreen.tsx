@@ -40,7 +40,11 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <PickerTitleBar title={title} onBack={onBack} />
       <PortSearchField text={text} onChange={onChanged} onClear={clear} />
-      <View style={styles.progress} aria-busy={ports.loading}>
+      <View
+        style={styles.progress}
+        aria-busy={ports.loading}
+        accessibilityState={{ busy: ports.loading }}
+      >
         {ports.loading && (
           <ProgressBar indeterminate color={colors.primary} testID="ports-loading" />
         )}

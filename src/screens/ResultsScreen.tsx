@@ -100,7 +100,11 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   return (
     <View style={styles.page}>
       <TitleBar lane={lane} lowest={lowest} />
-      <View style={styles.body} aria-busy={load.loading}>
+      <View
+        style={styles.body}
+        aria-busy={load.loading}
+        accessibilityState={{ busy: load.loading }}
+      >
         {load.loading && !load.refreshing ? (
           <Skeleton secondAttempt={load.secondAttempt} />
         ) : quotes === undefined ? (
