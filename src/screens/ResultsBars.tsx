@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +14,7 @@ import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
-import { showMessage } from '../hosts/MessageHost';
+import { setMessageFloor, showMessage } from '../hosts/MessageHost';
 import { starName } from './laneNames';
 import { laneShare } from './shareLane';
 
@@ -77,8 +77,13 @@ export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; 
   const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
   const insets = useSafeAreaInsets();
+  // Messages stand above the bar, clear of its button, and come down again when it goes.
+  useEffect(() => () => setMessageFloor(0), []);
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View
+      style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}
+      onLayout={(event) => setMessageFloor(event.nativeEvent.layout.height)}
+    >
       <PrimaryButton icon="send" label={state.tr('askTeam')} onPress={onAsk} />
       <Text variant="bodySmall" style={[styles.grey, styles.note]}>
         {state.tr('priceNote')}
