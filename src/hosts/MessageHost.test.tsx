@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AppState } from '../appState';
 import { TestProviders } from '../../test/providers';
 import { MessageHost, setMessageFloor, showMessage } from './MessageHost';
 import { pageLeft } from './messagePlacement';
@@ -21,7 +22,7 @@ afterEach(() => {
 describe('MessageHost', () => {
   it('stands above the bottom bar of the page, and at the foot once the bar is gone', () => {
     render(
-      <TestProviders>
+      <TestProviders state={new AppState()}>
         <MessageHost />
       </TestProviders>,
     );
@@ -35,7 +36,7 @@ describe('MessageHost', () => {
 
   it('drops the message of a page that was left, and shows the next one', () => {
     render(
-      <TestProviders>
+      <TestProviders state={new AppState()}>
         <MessageHost />
       </TestProviders>,
     );
