@@ -62,6 +62,18 @@ afterEach(() => {
 });
 
 describe('PortPickerScreen opening', () => {
+  it('says in English that it tries again once the default ports take a second attempt', async () => {
+    const state = new AppState();
+    state.lang = 'en';
+    show([], state);
+    expect(screen.queryByText('Slow connection. Trying again…')).toBeNull();
+    const watch = defaultPorts.mock.calls[0]?.[0] as { onSecondAttempt: () => void };
+    act(() => watch.onSecondAttempt());
+    expect(screen.getByText('Slow connection. Trying again…')).toBeOnTheScreen();
+    await answer(0, [sha]);
+    expect(screen.queryByText('Slow connection. Trying again…')).toBeNull();
+  });
+
   it('lists recent ports at once, then the default ports under their caption', async () => {
     show([ham]);
     expect(field().props.autoFocus).toBe(true);
