@@ -169,8 +169,8 @@ test.describe('the service worker', () => {
     const retry = page.getByRole('button', { name: '重试' }).filter({ visible: true });
     await expect(retry).toBeVisible();
 
+    // Back online, the failure view loads again by itself.
     await context.setOffline(false);
-    await retry.click();
     await expect(page.getByTestId('quote-card').first()).toBeVisible();
   });
 

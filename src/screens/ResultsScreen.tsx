@@ -131,6 +131,8 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
 function Skeleton({ secondAttempt }: { secondAttempt: boolean }) {
   return (
     <View style={styles.listContent}>
+      {/* Above the placeholders, so that a short screen shows it too. */}
+      <SecondAttempt shown={secondAttempt} />
       <Pulsing>
         <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           {PLACEHOLDERS.map((n) => (
@@ -138,7 +140,6 @@ function Skeleton({ secondAttempt }: { secondAttempt: boolean }) {
           ))}
         </View>
       </Pulsing>
-      <SecondAttempt shown={secondAttempt} />
     </View>
   );
 }
