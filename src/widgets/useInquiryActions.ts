@@ -45,8 +45,9 @@ export function useInquiryActions(
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<InquiryError | null>(null);
   const [byHand, setByHand] = useState<ByHand | null>(null);
-  // The key of the last send that failed, with what it sent: pressing Send again on the same
-  // form may be the same inquiry, stored already by a post whose answer was lost.
+  // The last send's key, with what it sent. A send that succeeded closes the sheet, so this is
+  // the key of a failed one: Send pressed again on the same form may be the same inquiry, stored
+  // already by a post whose answer was lost.
   const lastSend = useRef<{ readonly body: string; readonly key: string } | null>(null);
   const { name, contact, cargo } = fields;
 
