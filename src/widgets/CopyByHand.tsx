@@ -13,7 +13,8 @@ import { iconTarget } from './touchTarget';
  */
 export function CopyByHand({ note, text }: { note: string; text: string }) {
   return (
-    <View style={styles.box} accessibilityLiveRegion="polite">
+    <View style={styles.box}>
+      {/* Announced as it appears, so a screen reader hears why the text stands there. */}
       <Text variant="bodySmall" style={styles.note} role="alert">
         {note}
       </Text>
