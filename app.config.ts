@@ -57,6 +57,7 @@ function sourceOf(env: Env): ConfigSource {
     whatsappChatUrl: env.EXPO_PUBLIC_WHATSAPP_CHAT_URL,
     webAppUrl: env.EXPO_PUBLIC_WEB_APP_URL,
     privacyPolicyUrl: env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    serviceTakesIdempotencyKey: env.EXPO_PUBLIC_IDEMPOTENCY_CORS,
   };
 }
 

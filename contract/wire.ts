@@ -90,3 +90,11 @@ export function inquiryJson(name: string, contact: string, message: string): Inq
 }
 
 export const INQUIRY_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The header of an inquiry post naming one send: both attempts of a send, and a send repeated
+ * from an unchanged form, carry the same key, so the service stores the inquiry once.
+ */
+export const IDEMPOTENCY_KEY_HEADER = 'Idempotency-Key';
+/** A key is 1 to 255 visible ASCII characters; the app sends a random UUID. */
+export const IDEMPOTENCY_KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;

@@ -142,7 +142,8 @@ test('WhatsApp opens the click-to-chat link with the encoded message, in English
     (window as unknown as { opened: string[] }).opened = opened;
     window.open = (url?: string | URL) => {
       opened.push(String(url));
-      return null;
+      // A window that opened: its link to this page is cut.
+      return {} as Window;
     };
   });
   await page.goto('/');

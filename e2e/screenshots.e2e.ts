@@ -212,3 +212,85 @@ test.describe('the recovery screen', () => {
         });
       });
 });
+// A slow or refused network and clipboard: the second attempt's line, the text to copy by hand
+// in the sheet and in its own sheet, and a message above the bottom bar. At 200 % zoom a 390 ×
+// 844 phone has half its width and height in CSS pixels.
+const SLOW_SCREENS = [
+  { label: '360x640', viewport: { width: 360, height: 640 } },
+  { label: '390x844', viewport: { width: 390, height: 844 } },
+  { label: '360x360', viewport: { width: 360, height: 360 } },
+  { label: 'zoom200', viewport: { width: 195, height: 422 } },
+] as const;
+
+const slowTexts = {
+  zh: {
+    again: '网络较慢，正在重试…',
+    refused: '未能复制',
+    share: '分享航线',
+    copied: '链接已复制',
+  },
+  en: {
+    again: 'Slow connection. Trying again…',
+    refused: 'Could not copy',
+    share: 'Share this lane',
+    copied: 'Link copied',
+  },
+} as const;
+
+for (const { label, viewport } of SLOW_SCREENS)
+  test.describe(`a slow network and a refused clipboard on ${label}`, () => {
+    test.use({ viewport });
+    for (const lang of ['zh', 'en'] as const)
+      test(`saves the second attempt, the text to copy by hand and a message (${lang})`, async ({
+        page,
+        context,
+      }) => {
+        const t = { ...texts[lang], ...slowTexts[lang] };
+        const name = (what: string) => `screenshot-${lang}-${label}-${what}`;
+        await inLanguage(page, lang);
+        await page.clock.install();
+        await setFaults('/api/v1/public/rates', [{ delay_ms: 30_000, times: 2 }]);
+        await page.goto(SHANGHAI_LA);
+        await expect(page.getByTestId('quote-placeholder').first()).toBeAttached();
+        // The first attempt's time-out, then the pause that starts only once it has fired.
+        await page.clock.fastForward(15_000);
+        await page.clock.fastForward(1_000);
+        await expect(page.getByText(t.again)).toBeVisible();
+        await shot(page, name('results-second-attempt'));
+
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.addInitScript(() => {
+          Object.defineProperty(navigator, 'share', { configurable: true, value: undefined });
+        });
+        await page.goto(SHANGHAI_LA);
+        await expect(page.getByText(t.count)).toBeVisible();
+        await page.getByRole('button', { name: t.share }).click();
+        await expect(page.getByText(t.copied)).toBeVisible();
+        await shot(page, name('results-message'));
+
+        await page.addInitScript(() => {
+          Object.defineProperty(navigator, 'clipboard', {
+            configurable: true,
+            value: {
+              writeText: () => Promise.reject(new DOMException('refused', 'NotAllowedError')),
+            },
+          });
+          document.execCommand = () => false;
+        });
+        await page.goto(SHANGHAI_LA);
+        await expect(page.getByText(t.count)).toBeVisible();
+        await page.getByRole('button', { name: t.share }).click();
+        await expect(page.getByRole('dialog').getByText(new RegExp(t.refused))).toBeVisible();
+        await atRest(page);
+        await shot(page, name('share-copy-refused'));
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: t.ask }).click();
+        const sheet = page.getByRole('dialog');
+        await sheet.getByRole('button', { name: t.copy }).click();
+        const refused = sheet.getByText(new RegExp(t.refused));
+        await expect(refused).toBeVisible();
+        await refused.evaluate((node) => node.scrollIntoView({ block: 'nearest' }));
+        await atRest(page);
+        await shot(page, name('sheet-copy-refused'));
+      });
+  });

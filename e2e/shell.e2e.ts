@@ -169,9 +169,14 @@ test.describe('the service worker', () => {
     const retry = page.getByRole('button', { name: '重试' }).filter({ visible: true });
     await expect(retry).toBeVisible();
 
+    // Back online, the failure view loads again by itself where the browser says so (a page
+    // opened offline here hears no `online`), else by its Retry.
     await context.setOffline(false);
-    await retry.click();
-    await expect(page.getByTestId('quote-card').first()).toBeVisible();
+    const card = page.getByTestId('quote-card').first();
+    await expect(async () => {
+      if (await retry.isVisible()) await retry.click({ timeout: 1000 });
+      await expect(card).toBeVisible({ timeout: 1000 });
+    }).toPass();
   });
 
   test("keeps only the app's own content-named files, never an answer of the service", async ({

@@ -1,16 +1,39 @@
 import { randomUUID } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, createReadStream } from 'node:fs';
 import { lstat, mkdir, open, statfs, type FileHandle } from 'node:fs/promises';
 import path from 'node:path';
+import { createInterface } from 'node:readline';
 
-import { INQUIRY_MEMBERS, isJsonObject, type InquiryJson } from '../contract/wire';
+import {
+  IDEMPOTENCY_KEY_PATTERN,
+  INQUIRY_MEMBERS,
+  isJsonObject,
+  type InquiryJson,
+} from '../contract/wire';
 
 export const INQUIRY_FILE = 'inquiries.jsonl';
 /** Where start-up puts a torn last line, so that no byte ever written is thrown away. */
 export const TORN_FILE = 'inquiries.torn';
 
 export type Inquiry = InquiryJson;
-export type StoredInquiry = { id: string; received_at: string } & Inquiry;
+/** A line of the file; an inquiry posted with an idempotency key keeps it, last. */
+export type StoredInquiry = { id: string; received_at: string } & Inquiry & {
+    idempotency_key?: string;
+  };
+
+/** How long a key is answered with its first inquiry, at the least. */
+export const KEY_RETENTION_MS = 24 * 60 * 60 * 1000;
+
+/** An inquiry stored under a key: anew, or found under a key that an earlier post brought. */
+export type Appended = { readonly stored: StoredInquiry; readonly replayed: boolean };
+
+/** A key that came before with another inquiry. */
+export class KeyReusedError extends Error {
+  override readonly name = 'KeyReusedError';
+  constructor() {
+    super('This Idempotency-Key came with another inquiry');
+  }
+}
 
 /** Where accepted inquiries go: the file itself, or the one process that writes it. */
 export type InquiryWriter = {
@@ -18,6 +41,12 @@ export type InquiryWriter = {
   open(): Promise<void>;
   /** Resolves once the inquiry is synced to the file, with the id and time it was stored under. */
   append(inquiry: Inquiry, receivedAt: Date): Promise<StoredInquiry>;
+  /**
+   * Stores the inquiry once per key: a key seen within the retention answers with its first
+   * inquiry (also while that one is still being synced); a key seen with another inquiry
+   * rejects with KeyReusedError.
+   */
+  appendOnce(inquiry: Inquiry, receivedAt: Date, key: string): Promise<Appended>;
   /** Waits for the appends under way, then lets go of the file. */
   close(): Promise<void>;
 };
@@ -117,6 +146,41 @@ type Waiting = {
 
 const TAIL_CHUNK = 64 * 1024;
 
+type KeyEntry = {
+  readonly inquiry: Inquiry;
+  /** When the key's inquiry was received, in milliseconds. */
+  readonly at: number;
+  readonly stored: Promise<StoredInquiry>;
+};
+
+function sameInquiry(a: Inquiry, b: Inquiry): boolean {
+  return INQUIRY_MEMBERS.every((key) => a[key] === b[key]);
+}
+
+/** A line of the file that holds a key, as the key's entry; undefined for any other line. */
+function keyedLine(line: string): { key: string; entry: KeyEntry } | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(value)) return undefined;
+  const { id, received_at: receivedAt, idempotency_key: key } = value;
+  if (typeof id !== 'string' || typeof receivedAt !== 'string' || typeof key !== 'string')
+    return undefined;
+  const at = Date.parse(receivedAt);
+  if (Number.isNaN(at) || !IDEMPOTENCY_KEY_PATTERN.test(key)) return undefined;
+  const inquiry = {} as Inquiry;
+  for (const member of INQUIRY_MEMBERS) {
+    const text = value[member];
+    if (typeof text !== 'string') return undefined;
+    inquiry[member] = text;
+  }
+  const stored: StoredInquiry = { id, received_at: receivedAt, ...inquiry, idempotency_key: key };
+  return { key, entry: { inquiry, at, stored: Promise.resolve(stored) } };
+}
+
 /**
  * Appends inquiries, one JSON line each, in the order they arrived. An append resolves only once
  * its line is on disk; the lines that arrive while one group is being synced form the next group,
@@ -134,6 +198,12 @@ export class InquiryStore implements InquiryWriter {
   private queued = 0;
   /** The refusals already said in the log, each once until inquiries are taken again. */
   private readonly said = new Set<RefusalCode>();
+  /**
+   * The keys of the retention, in the order they came. The file is their durable copy: each
+   * key is on its inquiry's line, read back at start-up.
+   */
+  private readonly keys = new Map<string, KeyEntry>();
+  private keysRead = false;
 
   constructor(
     readonly dir: string,
@@ -157,13 +227,61 @@ export class InquiryStore implements InquiryWriter {
     if (found !== undefined && !found.isFile())
       throw new Error(`${this.file} is not a regular file; move it away or set another DATA_DIR`);
     this.handle ??= await this.openRepaired();
+    if (!this.keysRead) await this.readKeys();
   }
 
   append(inquiry: Inquiry, receivedAt: Date): Promise<StoredInquiry> {
+    return this.write(inquiry, receivedAt, undefined);
+  }
+
+  appendOnce(inquiry: Inquiry, receivedAt: Date, key: string): Promise<Appended> {
+    this.forget(receivedAt.getTime() - KEY_RETENTION_MS);
+    const known = this.keys.get(key);
+    if (known !== undefined) {
+      if (!sameInquiry(known.inquiry, inquiry)) return Promise.reject(new KeyReusedError());
+      return known.stored.then((stored) => ({ stored, replayed: true }));
+    }
+    const stored = this.write(inquiry, receivedAt, key);
+    const entry: KeyEntry = { inquiry, at: receivedAt.getTime(), stored };
+    this.keys.set(key, entry);
+    // A write that failed stored nothing, so the next post with the key is stored anew.
+    stored.catch(() => {
+      if (this.keys.get(key) === entry) this.keys.delete(key);
+    });
+    return stored.then((written) => ({ stored: written, replayed: false }));
+  }
+
+  /** Drops the keys received before `before`; they come in order, so the oldest lead. */
+  private forget(before: number): void {
+    for (const [key, entry] of this.keys) {
+      if (entry.at >= before) return;
+      this.keys.delete(key);
+    }
+  }
+
+  /** The keys on the file's lines; the first appendOnce drops those older than the retention. */
+  private async readKeys(): Promise<void> {
+    const lines = createInterface({
+      input: createReadStream(this.file, { encoding: 'utf8' }),
+      crlfDelay: Infinity,
+    });
+    for await (const line of lines) {
+      const keyed = line.includes('"idempotency_key"') ? keyedLine(line) : undefined;
+      if (keyed !== undefined) this.keys.set(keyed.key, keyed.entry);
+    }
+    this.keysRead = true;
+  }
+
+  private write(
+    inquiry: Inquiry,
+    receivedAt: Date,
+    key: string | undefined,
+  ): Promise<StoredInquiry> {
     const stored: StoredInquiry = {
       id: randomUUID(),
       received_at: receivedAt.toISOString(),
       ...inquiry,
+      ...(key === undefined ? {} : { idempotency_key: key }),
     };
     const line = `${JSON.stringify(stored)}\n`;
     const bytes = Buffer.byteLength(line);

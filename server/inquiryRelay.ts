@@ -1,19 +1,40 @@
 import type { Worker } from 'node:cluster';
 
-import { INQUIRY_MEMBERS, isJsonObject } from '../contract/wire';
-import type { Inquiry, InquiryStore, InquiryWriter, StoredInquiry } from './inquiries';
+import { IDEMPOTENCY_KEY_PATTERN, INQUIRY_MEMBERS, isJsonObject } from '../contract/wire';
+import {
+  KeyReusedError,
+  type Appended,
+  type Inquiry,
+  type InquiryStore,
+  type InquiryWriter,
+  type StoredInquiry,
+} from './inquiries';
 
-/** A worker's inquiry for the primary to store, received at `receivedAt`; `seq` pairs the answer. */
+/**
+ * A worker's inquiry for the primary to store, received at `receivedAt`; `seq` pairs the answer.
+ * With a key, the primary stores it once per key, since the posts of one key may reach any worker.
+ */
 export type AppendRequest = {
   readonly kind: 'append';
   readonly seq: number;
   readonly inquiry: Inquiry;
   readonly receivedAt: string;
+  readonly key?: string;
 };
 
-/** The primary's word on an inquiry: synced to the file under this id, or failed. */
+/**
+ * The primary's word on an inquiry: synced to the file under this id (`replayed` when its key
+ * had stored it before, at `receivedAt`), its key reused with another inquiry, or failed.
+ */
 export type AppendAnswer =
-  | { readonly kind: 'stored'; readonly seq: number; readonly id: string }
+  | {
+      readonly kind: 'stored';
+      readonly seq: number;
+      readonly id: string;
+      readonly receivedAt?: string;
+      readonly replayed?: boolean;
+    }
+  | { readonly kind: 'reused'; readonly seq: number }
   | {
       readonly kind: 'failed';
       readonly seq: number;
@@ -39,21 +60,28 @@ function inquiryOf(value: unknown): Inquiry | undefined {
 export function parseAppendRequest(value: unknown): AppendRequest | undefined {
   if (!isJsonObject(value) || value.kind !== 'append' || !isSeq(value.seq)) return undefined;
   const inquiry = inquiryOf(value.inquiry);
-  const receivedAt = value.receivedAt;
+  const { receivedAt, key } = value;
   if (
     inquiry === undefined ||
     typeof receivedAt !== 'string' ||
     Number.isNaN(Date.parse(receivedAt))
   )
     return undefined;
-  return { kind: 'append', seq: value.seq, inquiry, receivedAt };
+  if (key === undefined) return { kind: 'append', seq: value.seq, inquiry, receivedAt };
+  if (typeof key !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(key)) return undefined;
+  return { kind: 'append', seq: value.seq, inquiry, receivedAt, key };
 }
 
 /** The primary's message as an answer to a request, or undefined for anything else. */
 export function parseAppendAnswer(value: unknown): AppendAnswer | undefined {
   if (!isJsonObject(value) || !isSeq(value.seq)) return undefined;
-  if (value.kind === 'stored' && typeof value.id === 'string' && value.id !== '')
-    return { kind: 'stored', seq: value.seq, id: value.id };
+  if (value.kind === 'stored' && typeof value.id === 'string' && value.id !== '') {
+    const { receivedAt, replayed } = value;
+    if (receivedAt !== undefined && typeof receivedAt !== 'string') return undefined;
+    if (replayed !== undefined && typeof replayed !== 'boolean') return undefined;
+    return { kind: 'stored', seq: value.seq, id: value.id, receivedAt, replayed };
+  }
+  if (value.kind === 'reused') return { kind: 'reused', seq: value.seq };
   if (value.kind === 'failed' && typeof value.message === 'string') {
     const code = value.code;
     if (code !== undefined && typeof code !== 'string') return undefined;
@@ -74,16 +102,24 @@ export function writeFor(worker: Worker, store: InquiryStore): void {
   worker.on('message', (message: unknown) => {
     const request = parseAppendRequest(message);
     if (request === undefined) return;
-    const { seq } = request;
-    store.append(request.inquiry, new Date(request.receivedAt)).then(
-      ({ id }) => answer({ kind: 'stored', seq, id }),
+    const { seq, key } = request;
+    const receivedAt = new Date(request.receivedAt);
+    const appended: Promise<Appended> =
+      key === undefined
+        ? store.append(request.inquiry, receivedAt).then((stored) => ({ stored, replayed: false }))
+        : store.appendOnce(request.inquiry, receivedAt, key);
+    appended.then(
+      ({ stored, replayed }) =>
+        answer({ kind: 'stored', seq, id: stored.id, receivedAt: stored.received_at, replayed }),
       (error: unknown) =>
-        answer({
-          kind: 'failed',
-          seq,
-          message: error instanceof Error ? error.message : String(error),
-          code: (error as NodeJS.ErrnoException | undefined)?.code,
-        }),
+        error instanceof KeyReusedError
+          ? answer({ kind: 'reused', seq })
+          : answer({
+              kind: 'failed',
+              seq,
+              message: error instanceof Error ? error.message : String(error),
+              code: (error as NodeJS.ErrnoException | undefined)?.code,
+            }),
     );
   });
 }
@@ -91,7 +127,8 @@ export function writeFor(worker: Worker, store: InquiryStore): void {
 type Pending = {
   readonly inquiry: Inquiry;
   readonly receivedAt: string;
-  readonly resolve: (stored: StoredInquiry) => void;
+  readonly key: string | undefined;
+  readonly resolve: (appended: Appended) => void;
   readonly reject: (error: unknown) => void;
 };
 
@@ -131,15 +168,24 @@ export class InquiryRelay implements InquiryWriter {
   }
 
   append(inquiry: Inquiry, receivedAt: Date): Promise<StoredInquiry> {
+    return this.request(inquiry, receivedAt, undefined).then(({ stored }) => stored);
+  }
+
+  appendOnce(inquiry: Inquiry, receivedAt: Date, key: string): Promise<Appended> {
+    return this.request(inquiry, receivedAt, key);
+  }
+
+  private request(inquiry: Inquiry, receivedAt: Date, key: string | undefined): Promise<Appended> {
     const seq = this.next++;
     const request: AppendRequest = {
       kind: 'append',
       seq,
       inquiry,
       receivedAt: receivedAt.toISOString(),
+      ...(key === undefined ? {} : { key }),
     };
-    const stored = new Promise<StoredInquiry>((resolve, reject) => {
-      this.pending.set(seq, { inquiry, receivedAt: request.receivedAt, resolve, reject });
+    const stored = new Promise<Appended>((resolve, reject) => {
+      this.pending.set(seq, { inquiry, receivedAt: request.receivedAt, key, resolve, reject });
       if (this.channel.send === undefined || !this.channel.connected) {
         this.settle({ kind: 'failed', seq, message: 'no process writes the inquiries' });
         return;
@@ -163,8 +209,16 @@ export class InquiryRelay implements InquiryWriter {
     const waiting = answer === undefined ? undefined : this.pending.get(answer.seq);
     if (answer === undefined || waiting === undefined) return;
     this.pending.delete(answer.seq);
-    if (answer.kind === 'stored')
-      waiting.resolve({ id: answer.id, received_at: waiting.receivedAt, ...waiting.inquiry });
+    if (answer.kind === 'stored') {
+      const { key } = waiting;
+      const stored: StoredInquiry = {
+        id: answer.id,
+        received_at: answer.receivedAt ?? waiting.receivedAt,
+        ...waiting.inquiry,
+        ...(key === undefined ? {} : { idempotency_key: key }),
+      };
+      waiting.resolve({ stored, replayed: answer.replayed === true });
+    } else if (answer.kind === 'reused') waiting.reject(new KeyReusedError());
     else waiting.reject(failure(answer.message, answer.code));
   }
 }

@@ -1,11 +1,14 @@
+import { IDEMPOTENCY_KEY_PATTERN } from '../contract/wire';
 import { HttpError, isJson, json, readBody, type BodyPace, type Call, type Reply } from './http';
 import type { InquiryGate } from './inquiryRate';
 import {
   InquiryError,
   isRefusalCode,
+  KeyReusedError,
   laneOf,
   parseInquiry,
   REFUSALS,
+  type Inquiry,
   type InquiryWriter,
 } from './inquiries';
 import type { OriginPolicy } from './origins';
@@ -39,7 +42,7 @@ async function admit(gate: InquiryGate, req: Call['req'], spend: boolean): Promi
  * and synced before its 201.
  */
 export function inquiryIntake(
-  store: Pick<InquiryWriter, 'append'>,
+  store: Pick<InquiryWriter, 'append' | 'appendOnce'>,
   origins: OriginPolicy,
   now: () => Date,
   log: (line: string) => void,
@@ -56,6 +59,7 @@ export function inquiryIntake(
     // An address past its allowance is refused before its body is read, at next to no cost; a
     // post is counted only once its body is in.
     await admit(gate, req, false);
+    const key = idempotencyKey(req.headers['idempotency-key']);
     const body = await readBody(req, pace);
     let inquiry;
     try {
@@ -70,11 +74,47 @@ export function inquiryIntake(
       throw error;
     }
     await admit(gate, req, true);
-    const stored = await store.append(inquiry, now()).catch((error: unknown) => {
-      throw refusalReply(error) ?? error;
-    });
+    const { stored, replayed } = await storeOnce(store, inquiry, now(), key).catch(
+      (error: unknown) => {
+        throw refusalReply(error) ?? error;
+      },
+    );
     // Names and phone numbers stay in the file; the console is often shared or recorded.
-    log(`inquiry ${stored.id} received: ${JSON.stringify(laneOf(stored))}`);
-    return json(201, { ok: true, id: stored.id, received_at: stored.received_at });
+    if (!replayed) log(`inquiry ${stored.id} received: ${JSON.stringify(laneOf(stored))}`);
+    return json(
+      201,
+      { ok: true, id: stored.id, received_at: stored.received_at },
+      replayed ? { 'Idempotent-Replayed': 'true' } : {},
+    );
   };
+}
+
+/** The post's key, if it has one; node joins a repeated header with ", ", which no key holds. */
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(header))
+    throw new HttpError(
+      400,
+      'bad_request',
+      'Idempotency-Key must be one value of 1 to 255 visible ASCII characters',
+    );
+  return header;
+}
+
+/** With a key, the key's first inquiry answers every post of it; without, each post is stored. */
+async function storeOnce(
+  store: Pick<InquiryWriter, 'append' | 'appendOnce'>,
+  inquiry: Inquiry,
+  receivedAt: Date,
+  key: string | undefined,
+) {
+  if (key === undefined)
+    return { stored: await store.append(inquiry, receivedAt), replayed: false };
+  try {
+    return await store.appendOnce(inquiry, receivedAt, key);
+  } catch (error) {
+    if (error instanceof KeyReusedError)
+      throw new HttpError(422, 'idempotency_key_reused', error.message);
+    throw error;
+  }
 }

@@ -168,6 +168,7 @@ describe('buildConfig', () => {
       whatsappNumber: '8610000000000',
       whatsappChatUrl: 'https://wa.me/',
       webAppUrl: 'http://localhost:8787',
+      serviceTakesIdempotencyKey: false,
     };
     expect(buildConfig({}, false)).toEqual(expected);
     expect(
@@ -178,10 +179,27 @@ describe('buildConfig', () => {
           whatsappNumber: '',
           whatsappChatUrl: '',
           webAppUrl: ' ',
+          serviceTakesIdempotencyKey: ' ',
         },
         false,
       ),
     ).toEqual(expected);
+  });
+
+  it.each([
+    ['1', true],
+    [' 1 ', true],
+    ['0', false],
+  ])('reads the Idempotency-Key setting %p as %p', (raw, takes) => {
+    expect(buildConfig({ serviceTakesIdempotencyKey: raw }, false).serviceTakesIdempotencyKey).toBe(
+      takes,
+    );
+  });
+
+  it.each(['yes', 'true', 'no', '2'])('stops on the Idempotency-Key setting %p', (raw) => {
+    expect(() => buildConfig({ serviceTakesIdempotencyKey: raw }, false)).toThrow(
+      /^EXPO_PUBLIC_IDEMPOTENCY_CORS must be 1 or 0/,
+    );
   });
 
   it('derives the WhatsApp number from the WeChat ID it was given', () => {
@@ -211,6 +229,7 @@ describe('buildConfig', () => {
           whatsappNumber: '8613912345678',
           whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
           webAppUrl: 'https://app.example.com/',
+          serviceTakesIdempotencyKey: '1',
         },
         false,
       ),
@@ -220,6 +239,7 @@ describe('buildConfig', () => {
       whatsappNumber: '8613912345678',
       whatsappChatUrl: 'https://api.whatsapp.com/send?phone=',
       webAppUrl: 'https://app.example.com',
+      serviceTakesIdempotencyKey: true,
     });
   });
 });
@@ -247,6 +267,7 @@ describe('readConfig', () => {
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://rates.example.com/';
     process.env.EXPO_PUBLIC_WECHAT_ID = 'op_wechat';
     process.env.EXPO_PUBLIC_WHATSAPP_NUMBER = '8613912345678';
+    process.env.EXPO_PUBLIC_IDEMPOTENCY_CORS = '1';
     const { readConfig } = freshModule();
     expect(readConfig()).toEqual({
       baseUrl: 'https://rates.example.com',
@@ -254,6 +275,7 @@ describe('readConfig', () => {
       whatsappNumber: '8613912345678',
       whatsappChatUrl: 'https://wa.me/',
       webAppUrl: 'http://localhost:8787',
+      serviceTakesIdempotencyKey: true,
     });
     process.env.EXPO_PUBLIC_RATE_SERVICE_URL = 'https://other.example.com';
     expect(readConfig().baseUrl).toBe('https://rates.example.com');

@@ -14,6 +14,11 @@ export type Config = {
   readonly privacyPolicyUrl?: string;
   /** Where crash reports go (a Sentry DSN); without it nothing is recorded or sent. */
   readonly crashReportsDsn?: string;
+  /**
+   * The rate service, at another origin than the web app, lets an `Idempotency-Key` header
+   * through its CORS preflight. Phones and a page served by the service itself send it anyway.
+   */
+  readonly serviceTakesIdempotencyKey: boolean;
 };
 
 /** The raw settings as the build received them; unset or blank means "use the default". */
@@ -25,6 +30,7 @@ export type ConfigSource = {
   readonly webAppUrl?: string;
   readonly privacyPolicyUrl?: string;
   readonly crashReportsDsn?: string;
+  readonly serviceTakesIdempotencyKey?: string;
 };
 
 /** A build-time setting is unusable; the app must not start with it. */
@@ -38,12 +44,14 @@ const WHATSAPP_NUMBER_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_NUMBER';
 const WHATSAPP_CHAT_URL_VARIABLE = 'EXPO_PUBLIC_WHATSAPP_CHAT_URL';
 export const PRIVACY_POLICY_URL_VARIABLE = 'EXPO_PUBLIC_PRIVACY_POLICY_URL';
 const CRASH_REPORTS_DSN_VARIABLE = 'EXPO_PUBLIC_SENTRY_DSN';
+const IDEMPOTENCY_KEY_VARIABLE = 'EXPO_PUBLIC_IDEMPOTENCY_CORS';
 
 const DEFAULTS = {
   rateServiceUrl: 'http://localhost:8787',
   wechatId: '10000000000',
   whatsappChatUrl: 'https://wa.me/',
   webAppUrl: 'http://localhost:8787',
+  serviceTakesIdempotencyKey: '0',
 } as const;
 
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
@@ -151,6 +159,16 @@ export function checkWhatsappNumber(raw: string): string {
   return raw;
 }
 
+/**
+ * Whether the rate service takes the key from another origin: "1" or "0". Anything else is
+ * refused rather than read as "no", which would quietly send retried inquiries without a key.
+ */
+function checkFlag(raw: string, variable: string): boolean {
+  if (raw === '1') return true;
+  if (raw === '0') return false;
+  throw new ConfigError(`${variable} must be 1 or 0`);
+}
+
 /** A user name or password in a built-in address would ship inside every copy of the app. */
 function refuseCredentials(parsed: URL, variable: string): void {
   if (parsed.username !== '' || parsed.password !== '') {
@@ -197,6 +215,10 @@ export function buildConfig(source: ConfigSource, dev: boolean): Config {
     webAppUrl: checkWebAppUrl(given(source.webAppUrl) ?? DEFAULTS.webAppUrl),
     privacyPolicyUrl: optional(given(source.privacyPolicyUrl), checkPrivacyPolicyUrl),
     crashReportsDsn: optional(given(source.crashReportsDsn), checkCrashReportsDsn),
+    serviceTakesIdempotencyKey: checkFlag(
+      given(source.serviceTakesIdempotencyKey) ?? DEFAULTS.serviceTakesIdempotencyKey,
+      IDEMPOTENCY_KEY_VARIABLE,
+    ),
   };
 }
 
@@ -220,6 +242,7 @@ export function readConfig(): Config {
       webAppUrl: process.env.EXPO_PUBLIC_WEB_APP_URL,
       privacyPolicyUrl: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
       crashReportsDsn: process.env.EXPO_PUBLIC_SENTRY_DSN,
+      serviceTakesIdempotencyKey: process.env.EXPO_PUBLIC_IDEMPOTENCY_CORS,
     },
     __DEV__,
   );

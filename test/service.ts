@@ -51,7 +51,7 @@ export function readInquiryLines(dataDir: string): string[] {
 export type Running = { service: RateService; base: string; port: number };
 
 /** A service of its own under `tmp`, for settings of its own; closed by the caller. */
-async function startOther(
+export async function startOther(
   tmp: string,
   options: Partial<ServiceOptions> = {},
   host = '127.0.0.1',

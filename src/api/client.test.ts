@@ -136,6 +136,19 @@ describe('attempts and pause', () => {
     },
   );
 
+  it('tells the watcher when the second attempt starts, and not before', async () => {
+    const sent = script('never', json([]));
+    const onSecondAttempt = jest.fn();
+    const pending = start(api.rates('CNSZX', 'USLAX', '40HQ', { onSecondAttempt }));
+    await jest.advanceTimersByTimeAsync(15_000 + 599);
+    expect(onSecondAttempt).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(onSecondAttempt).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(pending.outcome()).toEqual({ value: [] });
+  });
+
   it('fails with "HTTP 503" after two answers of 503, and tries no third time', async () => {
     const sent = script({ status: 503 }, { status: 503 }, json([]));
     const { error } = await settle(api.hotRates());
@@ -502,6 +515,24 @@ describe('submitInquiry', () => {
     expect(await settle(api.submitInquiry('李雷', 'wx_lilei', 'm'))).toEqual({ value: undefined });
     expect(sent).toHaveLength(2);
     expect(sent[1]!.body).toEqual(sent[0]!.body);
+  });
+
+  it('sends its key on both attempts, after a time-out too', async () => {
+    const sent = script('never', { status: 201 });
+    expect(await settle(api.submitInquiry('李雷', 'wx_lilei', 'm', 'key-1'))).toEqual({
+      value: undefined,
+    });
+    const keyed = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Idempotency-Key': 'key-1',
+    };
+    expect(sent.map((request) => request.headers)).toEqual([keyed, keyed]);
+  });
+
+  it('sends no key where the service could not take it', async () => {
+    const sent = script({ status: 201 });
+    await settle(new Api(BASE, false).submitInquiry('李雷', 'wx_lilei', 'm', 'key-1'));
+    expect(sent[0]!.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8' });
   });
 
   it.each([

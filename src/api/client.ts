@@ -1,6 +1,13 @@
-import { API_PATHS, INQUIRY_CONTENT_TYPE, inquiryJson, isJsonObject } from '../../contract/wire';
+import {
+  API_PATHS,
+  IDEMPOTENCY_KEY_HEADER,
+  INQUIRY_CONTENT_TYPE,
+  inquiryJson,
+  isJsonObject,
+} from '../../contract/wire';
 import { readConfig } from '../config';
 import { carrierKey } from '../format';
+import { sendsKeyHere } from './idempotency';
 import { encodeQuery, type QueryPair } from './query';
 import { DataFormatError, isShowablePrice, Port, RateQuote, textOf } from './records';
 
@@ -74,13 +81,20 @@ function pause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What a caller follows of a call while it runs. */
+export type CallWatch = {
+  /** The first attempt failed and the second one starts. */
+  readonly onSecondAttempt?: () => void;
+};
+
 /** Two attempts with a pause between; only the second failure is reported. */
-async function twice<T>(run: () => Promise<T>): Promise<T> {
+async function twice<T>(run: () => Promise<T>, watch?: CallWatch): Promise<T> {
   try {
     return await run();
   } catch {
     await pause();
   }
+  watch?.onSecondAttempt?.();
   try {
     return await run();
   } catch (error) {
@@ -103,13 +117,18 @@ function parseJson(bytes: Uint8Array): unknown {
 }
 
 /** GET with the query, read as strict UTF-8 JSON; any failure up to the parsed value is retried. */
-async function get(baseUrl: string, path: string, query?: readonly QueryPair[]): Promise<unknown> {
+async function get(
+  baseUrl: string,
+  path: string,
+  query?: readonly QueryPair[],
+  watch?: CallWatch,
+): Promise<unknown> {
   const url = `${baseUrl}${path}${encodeQuery(query)}`;
   return twice(async () => {
     const answer = await attempt(url, { method: 'GET' }, true);
     checkStatus(answer.status);
     return parseJson(answer.body ?? new Uint8Array(0));
-  });
+  }, watch);
 }
 
 /** The answer must be a JSON array of objects; null stands for an empty one. */
@@ -137,30 +156,44 @@ export class Api {
 
   /** The one client of the app, made at first use from the build's settings. */
   static get instance(): Api {
-    Api.shared ??= new Api(readConfig().baseUrl);
+    if (Api.shared === undefined) {
+      const { baseUrl, serviceTakesIdempotencyKey } = readConfig();
+      Api.shared = new Api(baseUrl, sendsKeyHere(baseUrl, serviceTakesIdempotencyKey));
+    }
     return Api.shared;
   }
 
-  /** Tests make their own against a scripted service; the app uses `Api.instance`. */
-  constructor(private readonly baseUrl: string) {}
+  /**
+   * Tests make their own against a scripted service; the app uses `Api.instance`. `sendsKey`
+   * says whether an inquiry's Idempotency-Key may go out from here.
+   */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly sendsKey = true,
+  ) {}
 
-  async searchPorts(keyword: string): Promise<Port[]> {
-    const value = await get(this.baseUrl, API_PATHS.portSearch, [
-      ['kw', keyword],
-      ['port_type', 'seaport'],
-      ['page_size', '20'],
-    ]);
+  async searchPorts(keyword: string, watch?: CallWatch): Promise<Port[]> {
+    const value = await get(
+      this.baseUrl,
+      API_PATHS.portSearch,
+      [
+        ['kw', keyword],
+        ['port_type', 'seaport'],
+        ['page_size', '20'],
+      ],
+      watch,
+    );
     const items = isJsonObject(value) ? member(value, 'items') : value;
     return withCode(listOf(items, 'port search', Port.fromJson));
   }
 
-  async defaultPorts(): Promise<Port[]> {
-    const value = await get(this.baseUrl, API_PATHS.ports, [['limit', '30']]);
+  async defaultPorts(watch?: CallWatch): Promise<Port[]> {
+    const value = await get(this.baseUrl, API_PATHS.ports, [['limit', '30']], watch);
     return withCode(listOf(value, 'default ports', Port.fromJson));
   }
 
-  async hotRates(): Promise<RateQuote[]> {
-    const value = await get(this.baseUrl, API_PATHS.home);
+  async hotRates(watch?: CallWatch): Promise<RateQuote[]> {
+    const value = await get(this.baseUrl, API_PATHS.home, undefined, watch);
     // A price of zero is a lane still to be priced and stays; anything else a tile could not
     // show as a price is dropped.
     return listOf(member(value, 'hot_rates'), 'popular lanes', RateQuote.fromJson).filter((quote) =>
@@ -168,14 +201,24 @@ export class Api {
     );
   }
 
-  async rates(pol: string, pod: string, container: string): Promise<RateQuote[]> {
-    const value = await get(this.baseUrl, API_PATHS.rates, [
-      ['channel', 'fcl'],
-      ['pol', normalizePort(pol)],
-      ['pod', normalizePort(pod)],
-      ['container', container],
-      ['limit', '50'],
-    ]);
+  async rates(
+    pol: string,
+    pod: string,
+    container: string,
+    watch?: CallWatch,
+  ): Promise<RateQuote[]> {
+    const value = await get(
+      this.baseUrl,
+      API_PATHS.rates,
+      [
+        ['channel', 'fcl'],
+        ['pol', normalizePort(pol)],
+        ['pod', normalizePort(pod)],
+        ['container', container],
+        ['limit', '50'],
+      ],
+      watch,
+    );
     return listOf(value, 'rates', RateQuote.fromJson).filter(
       (quote) => isShowablePrice(quote.price) && quote.price > 0,
     );
@@ -201,13 +244,20 @@ export class Api {
     return codes;
   }
 
-  /** The body is built once, so a retry after a lost answer posts the same bytes; the service may record it twice. */
-  async submitInquiry(name: string, contact: string, message: string): Promise<void> {
+  /**
+   * The body is built once, so a retry after a lost answer posts the same bytes, with the same
+   * `key`: a service that honours it stores the inquiry once, however many posts reach it.
+   */
+  async submitInquiry(name: string, contact: string, message: string, key?: string): Promise<void> {
     const body = new TextEncoder().encode(JSON.stringify(inquiryJson(name, contact, message)));
     const url = `${this.baseUrl}${API_PATHS.inquiries}`;
+    const keyed = key !== undefined && this.sendsKey;
     const options: RequestOptions = {
       method: 'POST',
-      headers: { 'Content-Type': INQUIRY_CONTENT_TYPE },
+      headers: {
+        'Content-Type': INQUIRY_CONTENT_TYPE,
+        ...(keyed ? { [IDEMPOTENCY_KEY_HEADER]: key } : {}),
+      },
       body,
     };
     await twice(async () => checkStatus((await attempt(url, options, false)).status));

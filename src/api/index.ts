@@ -2,7 +2,9 @@ export { CONTAINER_TYPES, DEFAULT_CONTAINER, isJsonObject } from '../../contract
 export type { ContainerType, LaneJson } from '../../contract/wire';
 export { DataFormatError, Lane, Port, RateQuote } from './records';
 export { Api, ApiException, normalizePort } from './client';
+export type { CallWatch } from './client';
 export { encodeComponent } from './query';
+export { newIdempotencyKey } from './idempotency';
 export { popularLanesCall, requestPopularLanes } from './startUpCalls';
 export { useRemote } from './useRemote';
 export type { Remote } from './useRemote';

@@ -1,20 +1,24 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
+import type { CallWatch } from './client';
 import { useRemote } from './useRemote';
 
 type Answer = ReturnType<typeof deferred<string>>;
 
 /** Every call waits until the test answers it; `calls` holds them in the order made. */
 function follow(initialKey = 'a') {
-  const calls: { key: string; answer: Answer }[] = [];
+  const calls: { key: string; answer: Answer; watch: CallWatch }[] = [];
   const view = renderHook(
     ({ key }: { key: string }) =>
-      useRemote(() => {
-        const answer = deferred<string>();
-        calls.push({ key, answer });
-        return answer.promise;
-      }, [key]),
+      useRemote(
+        (watch) => {
+          const answer = deferred<string>();
+          calls.push({ key, answer, watch });
+          return answer.promise;
+        },
+        [key],
+      ),
     { initialProps: { key: initialKey } },
   );
   const state = () => {
@@ -112,6 +116,26 @@ describe('useRemote', () => {
     });
     act(() => view.result.current.retry());
     expect(view.result.current.refreshing).toBe(false);
+  });
+
+  it('reports the second attempt of the newest call only, until that call ends', async () => {
+    const { calls, view } = follow();
+    const secondAttempt = () => view.result.current.secondAttempt;
+    expect(secondAttempt()).toBe(false);
+    act(() => calls[0]?.watch.onSecondAttempt?.());
+    expect(secondAttempt()).toBe(true);
+    await fail(calls[0]);
+    expect(secondAttempt()).toBe(false);
+    act(() => view.result.current.retry());
+    expect(secondAttempt()).toBe(false);
+    view.rerender({ key: 'b' });
+    // A superseded call's retry says nothing of the newest.
+    act(() => calls[1]?.watch.onSecondAttempt?.());
+    expect(secondAttempt()).toBe(false);
+    act(() => calls[2]?.watch.onSecondAttempt?.());
+    expect(secondAttempt()).toBe(true);
+    await answer(calls[2], 'late');
+    expect(secondAttempt()).toBe(false);
   });
 
   it('takes a load that throws before it has a promise as a failure', async () => {

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState, type DependencyList } from 'react';
 
+import type { CallWatch } from './client';
+
 /** A call to the rate service as a screen follows it. */
 export type Remote<T> = {
   /** The outcome of the newest call that succeeded; kept while a later call runs or after it fails. */
@@ -17,11 +19,16 @@ export type Remote<T> = {
   readonly refresh: () => void;
   /** The newest call was started by `refresh` and has not ended yet. */
   readonly refreshing: boolean;
+  /** The newest call's first attempt failed, and its second one runs. */
+  readonly secondAttempt: boolean;
 };
+
+/** A load hands the watch on to the client, which tells it when the second attempt starts. */
+export type Load<T> = (watch: CallWatch) => Promise<T>;
 
 type Call<T> = {
   readonly deps: DependencyList;
-  readonly load: () => Promise<T>;
+  readonly load: Load<T>;
   readonly byRefresh?: boolean;
 };
 type Ended<T> = {
@@ -39,15 +46,21 @@ function sameDeps(a: DependencyList, b: DependencyList): boolean {
  * call counts: the outcome of one that a later call superseded, or that ends after the screen has
  * closed, is dropped. The loading mark is set in the same render that starts a call.
  */
-export function useRemote<T>(load: () => Promise<T>, deps: DependencyList): Remote<T> {
+export function useRemote<T>(load: Load<T>, deps: DependencyList): Remote<T> {
   const [call, setCall] = useState<Call<T>>(() => ({ deps, load }));
   if (!sameDeps(call.deps, deps)) setCall({ deps, load });
   const [ended, setEnded] = useState<Ended<T>>({ call: undefined, failed: false });
+  const [retried, setRetried] = useState<Call<T> | undefined>(undefined);
 
   useEffect(() => {
     let newest = true;
+    const watch: CallWatch = {
+      onSecondAttempt: () => {
+        if (newest) setRetried(call);
+      },
+    };
     // A load that throws at once, before it has a promise, fails like any other.
-    new Promise<T>((resolve) => resolve(call.load())).then(
+    new Promise<T>((resolve) => resolve(call.load(watch))).then(
       (value) => {
         if (newest) setEnded({ call, failed: false, value });
       },
@@ -70,5 +83,6 @@ export function useRemote<T>(load: () => Promise<T>, deps: DependencyList): Remo
     retry,
     refresh,
     refreshing: loading && call.byRefresh === true,
+    secondAttempt: loading && retried === call,
   };
 }

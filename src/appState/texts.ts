@@ -101,6 +101,17 @@ export const screenTexts = {
     zh: 'QuayLark 遇到错误，已停止运行。你收藏的航线都还在。',
   },
   crashRestart: { en: 'Start again', zh: '重新启动' },
+  // Shown over the text itself when the clipboard refused it, so it can be copied by hand.
+  copyFailed: {
+    en: 'Could not copy. Select the text below to copy it:',
+    zh: '未能复制，请选中下面的文字自行复制：',
+  },
+  whatsappCopied: {
+    en: 'WhatsApp did not open. The message is copied; paste it into any chat:',
+    zh: '未能打开 WhatsApp，消息已复制，可粘贴到任意聊天：',
+  },
+  // Under a list still loading, once the first attempt has timed out or failed.
+  secondAttempt: { en: 'Slow connection. Trying again…', zh: '网络较慢，正在重试…' },
 } as const satisfies Record<string, { readonly en: Form; readonly zh: Form }>;
 
 export type TextKey = keyof typeof screenTexts;

@@ -2,35 +2,43 @@ import { useEffect, useState } from 'react';
 import { Snackbar } from 'react-native-paper';
 
 import { hostSlot } from './hostSlot';
+import { pagesLeftSoFar, useMessagePlacement } from './messagePlacement';
 import { useSheetPresence } from './sheetPresence';
+
+export { setMessageFloor } from './messagePlacement';
 
 const slot = hostSlot<(text: string) => void>('MessageHost');
 
 /**
- * Shows a short transient message at the foot of the screen, or just above an open sheet, whose
- * buttons it would cover. It lives at the root, so a message sent while a sheet closes appears
- * over the page beneath.
+ * Shows a short transient message at the foot of the screen: above the page's bottom bar, or
+ * above an open sheet, never over their buttons. It lives at the root, so a message sent while a
+ * sheet closes appears over the page beneath; it goes as soon as that page is left.
  */
 export function showMessage(text: string): void {
   slot.host?.(text);
 }
 
+type Shown = { readonly text: string; readonly id: number; readonly page: number };
+
 export function MessageHost() {
-  const [message, setMessage] = useState<{ text: string; id: number } | null>(null);
+  const [message, setMessage] = useState<Shown | null>(null);
   const sheet = useSheetPresence();
+  const { floor, pagesLeft } = useMessagePlacement();
   useEffect(() => {
     let id = 0;
-    return slot.register((text) => setMessage({ text, id: ++id }));
+    return slot.register((text) => setMessage({ text, id: ++id, page: pagesLeftSoFar() }));
   }, []);
+  const shown = message !== null && message.page === pagesLeft ? message : null;
+  const above = sheet.open ? sheet.height : floor;
   return (
     <Snackbar
-      key={message?.id}
-      visible={message !== null}
+      key={shown?.id}
+      visible={shown !== null}
       onDismiss={() => setMessage(null)}
       duration={3000}
-      wrapperStyle={sheet.open ? { bottom: sheet.height, paddingBottom: 0 } : undefined}
+      wrapperStyle={above > 0 ? { bottom: above, paddingBottom: 0 } : undefined}
     >
-      {message?.text ?? ''}
+      {shown?.text ?? ''}
     </Snackbar>
   );
 }

@@ -2,6 +2,7 @@ import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewProps } from 'react-native';
 
+import { pageLeft } from './messagePlacement';
 import { useSheetPresence } from './sheetPresence';
 
 type FocusTarget = {
@@ -51,6 +52,12 @@ export function PageLayer({ children }: { children: ReactNode }) {
     node.addEventListener('focusin', remember);
     return () => node.removeEventListener('focusin', remember);
   }, []);
+
+  // Leaving the page in front, for another page or by going back, takes its message away.
+  useEffect(() => {
+    if (!focused) return undefined;
+    return pageLeft;
+  }, [focused]);
 
   useEffect(() => {
     if (!focused) {

@@ -51,7 +51,7 @@ describe('a link that starts the app', () => {
     openedBy(url);
     expect(await screen.findByText('深圳 → 洛杉矶')).toBeTruthy();
     expect(screen.queryByText(/鹿特丹|汉堡/)).toBeNull();
-    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '20GP');
+    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '20GP', expect.anything());
     expect(ratesSpy).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,5 @@
 import { useMemo, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { Lane, RateQuote, Remote } from '../api';
@@ -8,11 +8,15 @@ import { laneTileCodes, laneTileTitle, Money } from '../format';
 import { colors } from '../theme';
 import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { SecondAttempt } from '../widgets/SecondAttempt';
 import { Tile } from '../widgets/Tile';
 import { starName } from './laneNames';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
+
+/** Phones read the busy state here; the web reads `aria-busy`. */
+const BUSY = { busy: true } as const;
 
 function SectionTitle({ children }: { children: string }) {
   return (
@@ -65,7 +69,10 @@ export function PopularLanes({ hot, onOpen }: { hot: Remote<RateQuote[]>; onOpen
     <>
       <SectionTitle>{state.text('hotLanes')}</SectionTitle>
       {hot.loading && !hot.refreshing ? (
-        <ActivityIndicator style={styles.spinner} />
+        <View aria-busy accessibilityState={BUSY}>
+          <ActivityIndicator style={styles.spinner} />
+          <SecondAttempt shown={hot.secondAttempt} />
+        </View>
       ) : hot.failed ? (
         <LoadFailed boxed onRetry={hot.retry} />
       ) : (

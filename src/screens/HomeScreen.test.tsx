@@ -230,6 +230,22 @@ describe('HomeScreen', () => {
     expect(hotRates).toHaveBeenCalledTimes(3);
   });
 
+  it('says under the spinner when the popular lanes take a second attempt, busy meanwhile', async () => {
+    show();
+    const busy = () =>
+      screen.UNSAFE_root.findAll(
+        (node: { props: { accessibilityState?: { busy?: boolean } }; type: unknown }) =>
+          typeof node.type === 'string' && node.props.accessibilityState?.busy === true,
+      );
+    expect(busy().length).toBeGreaterThan(0);
+    const watch = hotRates.mock.calls[0]?.[0] as { onSecondAttempt: () => void };
+    act(() => watch.onSecondAttempt());
+    expect(screen.getByText('网络较慢，正在重试…')).toBeOnTheScreen();
+    await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);
+    expect(screen.queryByText('网络较慢，正在重试…')).toBeNull();
+    expect(busy()).toHaveLength(0);
+  });
+
   it('loads the popular lanes again on a pull of the page, keeping the tiles until the answer', async () => {
     show();
     await answer([quote('CNSHA', 'USLAX', '40HQ', 100)]);

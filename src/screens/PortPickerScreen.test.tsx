@@ -62,6 +62,18 @@ afterEach(() => {
 });
 
 describe('PortPickerScreen opening', () => {
+  it('says in English that it tries again once the default ports take a second attempt', async () => {
+    const state = new AppState();
+    state.lang = 'en';
+    show([], state);
+    expect(screen.queryByText('Slow connection. Trying again…')).toBeNull();
+    const watch = defaultPorts.mock.calls[0]?.[0] as { onSecondAttempt: () => void };
+    act(() => watch.onSecondAttempt());
+    expect(screen.getByText('Slow connection. Trying again…')).toBeOnTheScreen();
+    await answer(0, [sha]);
+    expect(screen.queryByText('Slow connection. Trying again…')).toBeNull();
+  });
+
   it('lists recent ports at once, then the default ports under their caption', async () => {
     show([ham]);
     expect(field().props.autoFocus).toBe(true);
@@ -141,14 +153,18 @@ describe('PortPickerScreen typing', () => {
     expect(loading()).toBe(false);
     await wait(1);
     expect(searchPorts).toHaveBeenCalledTimes(1);
-    expect(searchPorts).toHaveBeenLastCalledWith('sha');
+    expect(searchPorts).toHaveBeenLastCalledWith('sha', expect.anything());
     expect(loading()).toBe(true);
 
     type('shan');
     await wait(350);
     type('shang');
     await wait(400);
-    expect(searchPorts.mock.calls).toEqual([['sha'], ['shan'], ['shang']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([
+      ['sha'],
+      ['shan'],
+      ['shang'],
+    ]);
   });
 
   it('searches the trimmed text and shows noPort for no match', async () => {
@@ -156,7 +172,7 @@ describe('PortPickerScreen typing', () => {
     await answer(0, [sha]);
     type('  sha ');
     await wait(350);
-    expect(searchPorts).toHaveBeenLastCalledWith('sha');
+    expect(searchPorts).toHaveBeenLastCalledWith('sha', expect.anything());
     await answer(1, []);
     expect(screen.getByText('没找到这个港口')).toBeOnTheScreen();
     expect(screen.queryByText('最近查询')).toBeNull();
@@ -190,7 +206,7 @@ describe('PortPickerScreen typing', () => {
     expect(loading()).toBe(true);
 
     await wait(1000);
-    expect(searchPorts.mock.calls).toEqual([['ham']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([['ham']]);
     await answer(2, [szx]);
     expect(rows()).toEqual(['汉堡 DEHAM · 德国', '深圳 CNSZX · 中国']);
   });
@@ -210,7 +226,7 @@ describe('PortPickerScreen failures and overlapping loads', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '重试' }));
     // The search again, at once, and not the default ports.
-    expect(searchPorts.mock.calls).toEqual([['ham'], ['ham']]);
+    expect(searchPorts.mock.calls.map(([query]) => query)).toEqual(['ham', 'ham']);
     expect(defaultPorts).toHaveBeenCalledTimes(1);
     // The list as it stood comes back with the progress bar until the new answer.
     expect(screen.queryByText('加载失败，请检查网络后重试')).toBeNull();
@@ -237,7 +253,7 @@ describe('PortPickerScreen failures and overlapping loads', () => {
     await wait(350);
     type('ha');
     await wait(350);
-    expect(searchPorts.mock.calls).toEqual([['h'], ['ha']]);
+    expect(searchPorts.mock.calls.map(([keyword]) => [keyword])).toEqual([['h'], ['ha']]);
 
     await answer(2, [ham]);
     expect(loading()).toBe(false);

@@ -13,6 +13,7 @@ import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { SecondAttempt } from '../widgets/SecondAttempt';
 import { Tile } from '../widgets/Tile';
 import { portRows, type PortRow } from './portList';
 import { PortSearchField } from './PortSearchField';
@@ -39,11 +40,16 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
     <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
       <PickerTitleBar title={title} onBack={onBack} />
       <PortSearchField text={text} onChange={onChanged} onClear={clear} />
-      <View style={styles.progress}>
+      <View
+        style={styles.progress}
+        aria-busy={ports.loading}
+        accessibilityState={{ busy: ports.loading }}
+      >
         {ports.loading && (
           <ProgressBar indeterminate color={colors.primary} testID="ports-loading" />
         )}
       </View>
+      <SecondAttempt shown={ports.secondAttempt} />
       {ports.failed ? (
         <LoadFailed onRetry={retry} />
       ) : (

@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,11 +9,12 @@ import { resultsCodes, resultsTitle } from '../format';
 import { useGoBackOrHome } from '../navigation';
 import { appBar, colors } from '../theme';
 import { BackControl } from '../widgets/BackControl';
+import { showCopyByHand } from '../widgets/CopyByHand';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
-import { showMessage } from '../hosts/MessageHost';
+import { setMessageFloor, showMessage } from '../hosts/MessageHost';
 import { starName } from './laneNames';
 import { laneShare } from './shareLane';
 
@@ -26,8 +27,10 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
     state.toggleFavorite(lane).catch(() => undefined);
   };
   const share = () => {
-    openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
-      showMessage(state.text('shareCopied')),
+    openShareSheet(
+      laneShare(lane, lowest, state, siteAddress()),
+      () => showMessage(state.text('shareCopied')),
+      (text) => void showCopyByHand(text),
     ).catch(() => undefined);
   };
   return (
@@ -74,8 +77,13 @@ export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; 
   const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
   const insets = useSafeAreaInsets();
+  // Messages stand above the bar, clear of its button, and come down again when it goes.
+  useEffect(() => () => setMessageFloor(0), []);
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View
+      style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}
+      onLayout={(event) => setMessageFloor(event.nativeEvent.layout.height)}
+    >
       <PrimaryButton icon="send" label={state.text('askTeam')} onPress={onAsk} />
       <Text variant="bodySmall" style={[styles.grey, styles.note]}>
         {state.text('priceNote')}

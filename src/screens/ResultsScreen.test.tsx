@@ -1,9 +1,16 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Platform, RefreshControl, Share, StyleSheet } from 'react-native';
+import {
+  AppState as PlatformAppState,
+  Platform,
+  RefreshControl,
+  Share,
+  StyleSheet,
+  type AppStateStatus,
+} from 'react-native';
 
 import { laneAddress } from '../../contract/addresses';
-import { Api, Lane, RateQuote } from '../api';
+import { Api, Lane, RateQuote, type CallWatch } from '../api';
 import { AppState } from '../appState';
 import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
@@ -100,7 +107,7 @@ const askButton = () => screen.getByRole('button', { name: '联系客服核价' 
 describe('loading', () => {
   it('shows five placeholders, asks for the lane, and opens the sheet without a price meanwhile', async () => {
     await show();
-    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ');
+    expect(ratesSpy).toHaveBeenCalledWith('CNSZX', 'USLAX', '40HQ', expect.anything());
     const placeholders = placeholdersShown();
     expect(placeholders).toHaveLength(5);
     expect(StyleSheet.flatten(placeholders[0]?.props.style)).toMatchObject({
@@ -224,6 +231,58 @@ describe('pull to refresh', () => {
     expect(screen.getByText('1 条报价 · 最低 US$900')).toBeTruthy();
     await fail(rates[2]);
     expect(screen.getByText('加载失败，请检查网络后重试')).toBeTruthy();
+  });
+});
+
+describe('a slow load', () => {
+  it('pulses its placeholders, is busy for screen readers, and says when it tries again', async () => {
+    const busyRegions = () =>
+      screen.UNSAFE_root.findAll(
+        (node: { props: { accessibilityState?: { busy?: boolean } }; type: unknown }) =>
+          typeof node.type === 'string' && node.props.accessibilityState?.busy === true,
+      );
+    await show();
+    expect(busyRegions()).toHaveLength(1);
+    // The fading itself runs on the native driver; the browser tests see its frames change.
+    const pulsing = screen.getByTestId('pulsing', { includeHiddenElements: true });
+    expect(
+      within(pulsing).queryAllByTestId('quote-placeholder', { includeHiddenElements: true }),
+    ).toHaveLength(5);
+    expect(screen.queryByText('网络较慢，正在重试…')).toBeNull();
+    const watch = ratesSpy.mock.calls[0]?.[3] as CallWatch;
+    act(() => watch.onSecondAttempt?.());
+    expect(screen.getByText('网络较慢，正在重试…')).toBeTruthy();
+    await settle(rates[0], [A]);
+    await settle(codes[0], new Map());
+    expect(screen.queryByText('网络较慢，正在重试…')).toBeNull();
+    expect(busyRegions()).toHaveLength(0);
+  });
+
+  it('loads again by itself, once, when the app comes back to the foreground after a failure', async () => {
+    const listeners: ((status: AppStateStatus) => void)[] = [];
+    jest.spyOn(PlatformAppState, 'addEventListener').mockImplementation((_, listener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    });
+    const comeBack = () =>
+      act(() => {
+        for (const listener of [...listeners]) listener('background');
+        for (const listener of [...listeners]) listener('active');
+      });
+    await show();
+    // No failure, nothing to do.
+    comeBack();
+    expect(ratesSpy).toHaveBeenCalledTimes(1);
+    await fail(rates[0]);
+    comeBack();
+    expect(ratesSpy).toHaveBeenCalledTimes(2);
+    expect(placeholdersShown()).toHaveLength(5);
+    comeBack();
+    expect(ratesSpy).toHaveBeenCalledTimes(2);
+    await fail(rates[1]);
+    // The Retry control stays.
+    fireEvent.press(screen.getByRole('button', { name: '重试' }));
+    expect(ratesSpy).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -3,12 +3,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { Api, Lane, useRemote, type Port, type RateQuote } from '../api';
+import { Api, Lane, useRemote, type CallWatch, type Port, type RateQuote } from '../api';
 import { useAppState } from '../appState';
 import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { Pulsing } from '../widgets/Pulsing';
+import { SecondAttempt } from '../widgets/SecondAttempt';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { lowestPrice, sorted, type SortBy } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
@@ -26,8 +28,9 @@ async function loadQuotes(
   pod: string,
   container: string,
   codes: Map<string, string>,
+  watch: CallWatch,
 ): Promise<RateQuote[]> {
-  const quotes = await Api.instance.rates(pol, pod, container);
+  const quotes = await Api.instance.rates(pol, pod, container, watch);
   if (codes.size === 0) {
     try {
       for (const [name, code] of await Api.instance.carrierCodes()) codes.set(name, code);
@@ -84,7 +87,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   // The quotes follow the lane's codes alone: names that arrive later load nothing again.
   const { polCode, podCode, container } = lane;
   const load = useRemote(
-    () => loadQuotes(polCode, podCode, container, codes),
+    (watch) => loadQuotes(polCode, podCode, container, codes, watch),
     [polCode, podCode, container, codes],
   );
 
@@ -97,9 +100,13 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   return (
     <View style={styles.page}>
       <TitleBar lane={lane} lowest={lowest} />
-      <View style={styles.body} aria-busy={load.loading}>
+      <View
+        style={styles.body}
+        aria-busy={load.loading}
+        accessibilityState={{ busy: load.loading }}
+      >
         {load.loading && !load.refreshing ? (
-          <Skeleton />
+          <Skeleton secondAttempt={load.secondAttempt} />
         ) : quotes === undefined ? (
           <LoadFailed onRetry={load.retry} />
         ) : shown.length === 0 ? (
@@ -121,16 +128,18 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   );
 }
 
-function Skeleton() {
+function Skeleton({ secondAttempt }: { secondAttempt: boolean }) {
   return (
-    <View
-      style={styles.listContent}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
-      {PLACEHOLDERS.map((n) => (
-        <View key={n} testID="quote-placeholder" style={styles.placeholder} />
-      ))}
+    <View style={styles.listContent}>
+      {/* Above the placeholders, so that a short screen shows it too. */}
+      <SecondAttempt shown={secondAttempt} />
+      <Pulsing>
+        <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          {PLACEHOLDERS.map((n) => (
+            <View key={n} testID="quote-placeholder" style={styles.placeholder} />
+          ))}
+        </View>
+      </Pulsing>
     </View>
   );
 }

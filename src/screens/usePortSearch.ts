@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { Api, useRemote, type Port, type Remote } from '../api';
+import { Api, useRemote, type CallWatch, type Port, type Remote } from '../api';
 import { SEARCH_DEBOUNCE_MS } from './portList';
 
-function fetchPorts(query: string): Promise<Port[]> {
-  return query === '' ? Api.instance.defaultPorts() : Api.instance.searchPorts(query);
+function fetchPorts(query: string, watch: CallWatch): Promise<Port[]> {
+  return query === '' ? Api.instance.defaultPorts(watch) : Api.instance.searchPorts(query, watch);
 }
 
 type PortSearch = {
@@ -26,7 +26,7 @@ export function usePortSearch(): PortSearch {
   // A new request for every load, also of the same query: typing spaces reloads the defaults.
   const [request, setRequest] = useState<{ readonly query: string }>({ query: '' });
   // Only the newest load changes the list: a slower answer for an older query is dropped.
-  const ports = useRemote(() => fetchPorts(request.query), [request]);
+  const ports = useRemote((watch) => fetchPorts(request.query, watch), [request]);
   const debounce = useRef<ReturnType<typeof setTimeout>>(undefined);
 
   const load = useCallback((query: string) => setRequest({ query }), []);

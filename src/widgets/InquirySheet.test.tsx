@@ -144,6 +144,9 @@ describe('posting', () => {
       'Li Lei',
       '13800000000',
       '深圳 → 洛杉矶 40HQ US$1,850\n3 pallets',
+      expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      ),
     );
     expect(screen.getByRole('button', { name: '提交询价' })).toBeDisabled();
     await act(async () => posts[0]?.resolve());
@@ -163,7 +166,7 @@ describe('posting', () => {
     expect(contact.props.autoCapitalize).toBe('none');
     fill('Li', 'wxid_abc');
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
-    expect(submit).toHaveBeenCalledWith('Li', 'wxid_abc', '深圳 → 洛杉矶 40HQ');
+    expect(submit).toHaveBeenCalledWith('Li', 'wxid_abc', '深圳 → 洛杉矶 40HQ', expect.any(String));
   });
 
   it('keeps the fields and shows the failure in red, and a second press posts again', async () => {
@@ -179,6 +182,27 @@ describe('posting', () => {
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
     expect(screen.queryByText(/提交失败/)).toBeNull();
     expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the same key again for an unchanged form after a failure, and a new one once it changed', async () => {
+    await open();
+    const press = () => fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    const failLast = () => act(async () => posts.at(-1)?.reject(new Error('timed out')));
+    fill('Li', '138', '2 boxes');
+    press();
+    await failLast();
+    // Blanks around the fields change nothing that is sent.
+    fill(' Li ', '138', '2 boxes ');
+    press();
+    await failLast();
+    fill('Li', '138', '3 boxes');
+    press();
+    await failLast();
+    press();
+    const keys = submit.mock.calls.map((call) => call[3] as string);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect(keys[3]).toBe(keys[2]);
   });
 
   it.each([
@@ -215,6 +239,9 @@ describe('WhatsApp and WeChat', () => {
     await act(async () => undefined);
     expect(setString).toHaveBeenCalledWith(message);
     expect(sheetShown()).toBe(true);
+    // The message stays in sight, to paste into any chat.
+    expect(screen.getByText('未能打开 WhatsApp，消息已复制，可粘贴到任意聊天：')).toBeTruthy();
+    expect(screen.getByText(message).props.selectable).toBe(true);
   });
 
   it('shows the copied message above the sheet, clear of its buttons', async () => {
@@ -250,12 +277,33 @@ describe('WhatsApp and WeChat', () => {
     expect(screen.getByText(`已复制: ${readConfig().wechatId}`)).toBeTruthy();
   });
 
-  it('says nothing when the clipboard refused the text', async () => {
+  it.each([
+    ['rejects', () => setString.mockRejectedValueOnce(new Error('denied'))],
+    ['answers false', () => setString.mockResolvedValueOnce(false)],
+  ])('shows the ID to copy by hand, and no "copied", when the clipboard %s', async (_, refuse) => {
+    refuse();
+    await open(undefined, 'en');
+    fireEvent.press(screen.getByRole('button', { name: 'Copy WeChat' }));
+    await act(async () => undefined);
+    expect(screen.queryByText(/Copied/)).toBeNull();
+    expect(screen.getByText('Could not copy. Select the text below to copy it:')).toBeTruthy();
+    expect(screen.getByText(readConfig().wechatId).props.selectable).toBe(true);
+    // Copied on a second try: the message, and the text to copy by hand goes.
+    fireEvent.press(screen.getByRole('button', { name: 'Copy WeChat' }));
+    await act(async () => undefined);
+    expect(screen.getByText(`Copied: ${readConfig().wechatId}`)).toBeTruthy();
+    expect(screen.queryByText(/Could not copy/)).toBeNull();
+  });
+
+  it('shows the WhatsApp message to copy by hand when neither the link nor the clipboard took it', async () => {
+    jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('no app'));
     setString.mockRejectedValueOnce(new Error('denied'));
     await open();
-    fireEvent.press(screen.getByRole('button', { name: '复制微信' }));
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: 'WhatsApp' }));
     await act(async () => undefined);
-    expect(screen.queryByText(/已复制/)).toBeNull();
+    expect(screen.getByText('未能复制，请选中下面的文字自行复制：')).toBeTruthy();
+    expect(screen.getByText('深圳 → 洛杉矶 40HQ\n138').props.selectable).toBe(true);
   });
 });
 

@@ -15,6 +15,7 @@ import { readConfig } from '../config';
 import { laneText } from '../format';
 import { colors } from '../theme';
 import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
+import { CopyByHand } from './CopyByHand';
 import { roundFocusRing } from './focusRing';
 import { iconTarget, TOUCH_TARGET } from './touchTarget';
 import { PrimaryButton } from './PrimaryButton';
@@ -43,7 +44,7 @@ function InquirySheet({
 
   const text = state.text;
   const line = laneText(lane, price);
-  const { busy, error, submit, whatsapp, copyWeChat } = useInquiryActions(
+  const { busy, error, byHand, submit, whatsapp, copyWeChat } = useInquiryActions(
     line,
     { name, contact, cargo },
     onClose,
@@ -77,6 +78,7 @@ function InquirySheet({
       />
       <PrivacyPolicyLink />
       <OtherWays onWhatsApp={() => void whatsapp()} onCopyWeChat={() => void copyWeChat()} />
+      {byHand !== null ? <CopyByHand note={text(byHand.note)} text={byHand.text} /> : null}
     </View>
   );
 }

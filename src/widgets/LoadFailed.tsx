@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { useAppState } from '../appState';
+import { useBackOnline } from '../hooks/useBackOnline';
 import { cardShadow, colors } from '../theme';
 import { TOUCH_TARGET } from './touchTarget';
 
@@ -11,9 +12,13 @@ type Props = {
   boxed?: boolean;
 };
 
-/** A load from the rate service failed, whatever the failure; the control starts it again. */
+/**
+ * A load from the rate service failed, whatever the failure; the control starts it again, and so
+ * does the network coming back, once.
+ */
 export function LoadFailed({ onRetry, boxed = false }: Props) {
   const state = useAppState();
+  useBackOnline(onRetry);
   return (
     <View style={boxed ? styles.box : styles.page}>
       {boxed ? null : <Icon source="wifi-off" size={48} color={colors.faint} />}

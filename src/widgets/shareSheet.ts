@@ -1,7 +1,7 @@
-import * as Clipboard from 'expo-clipboard';
 import { Platform, Share } from 'react-native';
 
 import { readConfig } from '../config';
+import { copyText } from './clipboard';
 
 /** What goes out when something is shared: one line about it and its web address. */
 export type Shared = { readonly text: string; readonly url: string };
@@ -18,9 +18,14 @@ type WebShare = { share?: (data: { text: string; url: string }) => Promise<void>
 /**
  * Hands `shared` to the platform's share sheet. Phones have their own; a browser has the Web
  * Share API on phones and a few desktops; elsewhere the text goes to the clipboard and
- * `onCopied` says so. A share the user cancels is no failure.
+ * `onCopied` says so, or `onNotCopied` gets the text when the clipboard refused it. A share
+ * the user cancels is no failure.
  */
-export async function openShareSheet(shared: Shared, onCopied: () => void): Promise<void> {
+export async function openShareSheet(
+  shared: Shared,
+  onCopied: () => void,
+  onNotCopied: (text: string) => void,
+): Promise<void> {
   const { text, url } = shared;
   if (Platform.OS !== 'web') {
     // Android takes a message alone; iOS puts a URL of its own beside the message.
@@ -34,6 +39,7 @@ export async function openShareSheet(shared: Shared, onCopied: () => void): Prom
     await browser.share({ text, url }).catch(() => undefined);
     return;
   }
-  const copied = await Clipboard.setStringAsync(`${text}\n${url}`).catch(() => false);
-  if (copied !== false) onCopied();
+  const whole = `${text}\n${url}`;
+  if (await copyText(whole)) onCopied();
+  else onNotCopied(whole);
 }

@@ -1,11 +1,11 @@
-import * as Clipboard from 'expo-clipboard';
-import { useState } from 'react';
-import { Linking } from 'react-native';
+import { useRef, useState } from 'react';
 
-import { Api } from '../api';
+import { Api, newIdempotencyKey } from '../api';
 import { useAppState } from '../appState';
 import { readConfig } from '../config';
+import { copyText } from './clipboard';
 import { inquiryMessage, whatsappLink, whatsappMessage } from './inquiryText';
+import { openLink } from './openLink';
 import { showMessage } from '../hosts/MessageHost';
 import { useSheetIsOpen } from '../hosts/SheetHost';
 
@@ -18,10 +18,14 @@ export type InquiryFields = {
   readonly cargo: string;
 };
 
+/** Text to copy by hand, under the line that says why: the clipboard refused it, or WhatsApp did not open. */
+export type ByHand = { readonly note: 'copyFailed' | 'whatsappCopied'; readonly text: string };
+
 export type InquiryActions = {
   /** The post is under way; the submit button waits. */
   readonly busy: boolean;
   readonly error: InquiryError | null;
+  readonly byHand: ByHand | null;
   readonly submit: () => Promise<void>;
   readonly whatsapp: () => Promise<void>;
   readonly copyWeChat: () => Promise<void>;
@@ -40,6 +44,11 @@ export function useInquiryActions(
   const isOpen = useSheetIsOpen();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<InquiryError | null>(null);
+  const [byHand, setByHand] = useState<ByHand | null>(null);
+  // The last send's key, with what it sent. A send that succeeded closes the sheet, so this is
+  // the key of a failed one: Send pressed again on the same form may be the same inquiry, stored
+  // already by a post whose answer was lost.
+  const lastSend = useRef<{ readonly body: string; readonly key: string } | null>(null);
   const { name, contact, cargo } = fields;
 
   const submit = async () => {
@@ -51,8 +60,12 @@ export function useInquiryActions(
     }
     setBusy(true);
     setError(null);
+    const message = inquiryMessage(line, cargo);
+    const body = JSON.stringify([trimmedName, trimmedContact, message]);
+    const key = lastSend.current?.body === body ? lastSend.current.key : newIdempotencyKey();
+    lastSend.current = { body, key };
     try {
-      await Api.instance.submitInquiry(trimmedName, trimmedContact, inquiryMessage(line, cargo));
+      await Api.instance.submitInquiry(trimmedName, trimmedContact, message, key);
     } catch {
       if (!isOpen()) return;
       setBusy(false);
@@ -64,27 +77,25 @@ export function useInquiryActions(
     showMessage(state.text('inquiryPosted'));
   };
 
-  // Unable to open means the launcher refused the link (no app, no browser): `openURL` rejects
-  // then on every platform. `canOpenURL` is not asked, since Android 11 and iOS answer "no" for
-  // schemes the app has not declared, although an https link opens fine.
+  // A launcher that could not open the link, a blocked window on the web included: the message
+  // goes to the clipboard and stays in sight, to paste into any chat.
   const whatsapp = async () => {
     const { whatsappChatUrl, whatsappNumber } = readConfig();
     const message = whatsappMessage(line, cargo, contact);
-    const opened = await Linking.openURL(
-      whatsappLink(whatsappChatUrl, whatsappNumber, message),
-    ).then(
-      () => true,
-      () => false,
-    );
-    if (!opened && isOpen()) await Clipboard.setStringAsync(message).catch(() => false);
+    const opened = await openLink(whatsappLink(whatsappChatUrl, whatsappNumber, message));
+    if (opened || !isOpen()) return;
+    const copied = await copyText(message);
+    if (isOpen()) setByHand({ note: copied ? 'whatsappCopied' : 'copyFailed', text: message });
   };
 
-  // A clipboard that refused the text gets no "copied" message.
+  // "Copied" only once the clipboard has the ID; else the ID to copy by hand.
   const copyWeChat = async () => {
     const id = readConfig().wechatId;
-    const done = await Clipboard.setStringAsync(id).catch(() => false);
-    if (done !== false && isOpen()) showMessage(state.text('copiedId', { id }));
+    const copied = await copyText(id);
+    if (!isOpen()) return;
+    setByHand(copied ? null : { note: 'copyFailed', text: id });
+    if (copied) showMessage(state.text('copiedId', { id }));
   };
 
-  return { busy, error, submit, whatsapp, copyWeChat };
+  return { busy, error, byHand, submit, whatsapp, copyWeChat };
 }
