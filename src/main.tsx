@@ -37,6 +37,7 @@ import { paperSettings } from './theme/DecorativeIcon';
 import { MessageHost } from './hosts/MessageHost';
 import { PageLayer } from './hosts/PageLayer';
 import { SheetHost } from './hosts/SheetHost';
+import { BundleBoundary } from './widgets/BundleBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -184,31 +185,34 @@ export function QuaylarkApp({ state }: { state: AppState }) {
   const [linking] = useState(() => appLinking(readConfig().webAppUrl));
   return (
     <AppProviders state={state}>
-      <NavigationRequestsScope>
-        <NavigationContainer
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{ enabled: false }}
-        >
-          <StatusBar style="dark" />
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: colors.background },
-            }}
-            screenLayout={pageLayout}
+      {/* Above everything that may come in a bundle of its own on the web. */}
+      <BundleBoundary>
+        <NavigationRequestsScope>
+          <NavigationContainer
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{ enabled: false }}
           >
-            {PAGE_NAMES.map((name) => (
-              // `PAGES` holds each page's component for its own route; a name of the whole
-              // list is past what the compiler follows.
-              <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-        <SheetHost />
-        <MessageHost />
-      </NavigationRequestsScope>
+            <StatusBar style="dark" />
+            <Stack.Navigator
+              initialRouteName="Home"
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: colors.background },
+              }}
+              screenLayout={pageLayout}
+            >
+              {PAGE_NAMES.map((name) => (
+                // `PAGES` holds each page's component for its own route; a name of the whole
+                // list is past what the compiler follows.
+                <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <SheetHost />
+          <MessageHost />
+        </NavigationRequestsScope>
+      </BundleBoundary>
     </AppProviders>
   );
 }

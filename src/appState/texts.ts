@@ -125,6 +125,10 @@ const screenTexts = {
   saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
   unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
+  bundleFailed: {
+    en: 'This page could not be loaded. Try again in a moment.',
+    zh: '页面未能加载，请稍后重试',
+  },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type ScreenTextKey = keyof typeof screenTexts;
