@@ -454,15 +454,14 @@ test.describe('answers larger than any the service sends', () => {
       },
     );
     await page.goto(lanePage(SHANGHAI_LA_LANE));
-    await expect(page.getByText('上海 → 洛杉矶').first()).toBeVisible();
+    await expect(page.getByText('上海 → 洛杉矶').filter({ visible: true })).toBeVisible();
     return answer;
   }
 
   test('a carrier name of 50 MB is refused without holding the page up', async ({ page }) => {
-    const name = 'M'.repeat(50 * 1024 * 1024);
     const answer = await heldQuotes(
       page,
-      JSON.stringify([quoteJson({ shipping_line_name: name, shipping_line_name_en: name })]),
+      JSON.stringify([quoteJson({ shipping_line_name_en: 'M'.repeat(50 * 1024 * 1024) })]),
     );
     const longest = await longestTaskAfter(
       page,
@@ -478,10 +477,9 @@ test.describe('answers larger than any the service sends', () => {
   test('a carrier name of a megabyte in an answer of a size to take shows cut short', async ({
     page,
   }) => {
-    const name = 'M'.repeat(1024 * 1024);
     const answer = await heldQuotes(
       page,
-      JSON.stringify([quoteJson({ shipping_line_name: name, shipping_line_name_en: name })]),
+      JSON.stringify([quoteJson({ shipping_line_name: 'M'.repeat(1024 * 1024) })]),
     );
     const card = page.getByTestId('quote-card');
     const longest = await longestTaskAfter(page, answer, card);

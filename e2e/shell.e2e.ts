@@ -276,7 +276,7 @@ test.describe('the service worker', () => {
       const reloaded = page.waitForEvent('load');
       await origin.click();
       await reloaded;
-      await origin.click();
+      // The reload opens the picker where it stood, whose bundle is still missing.
       await expect(page.getByText(message)).toBeVisible();
       const control = page.getByRole('button', { name: retry });
       await expect(control).toBeVisible();
@@ -284,6 +284,7 @@ test.describe('the service worker', () => {
 
       missing = false;
       await control.click();
+      // The page loads where it stood; a pick that no field asked for gives way to home.
       await origin.click();
       await expect(page.getByRole('textbox')).toBeVisible();
       await expect(page.getByText(message)).toHaveCount(0);

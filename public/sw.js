@@ -116,12 +116,15 @@ async function cacheFirst(event) {
   // Only this build's own files, and only whole: a newer build's, fetched by a page that is
   // already newer, are kept by the worker of that build.
   const own = FILES.length === 0 || FILES.includes(url.pathname);
-  if (own && storable(response))
+  if (own && storable(response)) {
+    // Copied before the page reads the answer.
+    const copy = response.clone();
     event.waitUntil(
       (async () => {
-        if (await isWhole(url.pathname, response)) await cache.put(key, response.clone());
+        if (await isWhole(url.pathname, copy)) await cache.put(key, copy);
       })(),
     );
+  }
   return response;
 }
 
