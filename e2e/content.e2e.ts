@@ -484,7 +484,8 @@ test.describe('answers larger than any the service sends', () => {
     const card = page.getByTestId('quote-card');
     const longest = await longestTaskAfter(page, answer, card);
     expect(longest).toBeLessThan(200);
-    await expect(card.getByText('M'.repeat(200), { exact: true })).toBeVisible();
+    // Cut at a length no real name reaches, and no more.
+    await expect(card.getByText('M'.repeat(1000), { exact: true })).toBeVisible();
     await expectTextsInsideCards(card);
   });
 });

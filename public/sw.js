@@ -1,9 +1,8 @@
 // Keeps one build of the app: its page and its content-named files (bundles, font, the first
-// paint's script), so the installed app starts without network; a kept file is served only when
-// its bytes are those the build named. The page goes to the network
+// paint's script), so the installed app starts without network. The page goes to the network
 // first and falls back to the kept one, also when the network's answer is a failure of the server
 // or of a front before it (5xx); the rate service, any other origin and any answer but a 200 are
-// never kept.
+// never kept. A kept file is served only while its bytes are those the build named.
 // Filled in by the build's last step: the build's name, its files and the SHA-256 of each, in hex.
 const BUILD = 'unbuilt';
 const FILES = [];

@@ -173,7 +173,8 @@ export function AppProviders({
         {Platform.OS === 'web' && <PageLanguage />}
         {Platform.OS === 'web' && <FirstPaintTakenOver />}
         <PaperProvider theme={theme} settings={paperSettings}>
-          {children}
+          {/* Above everything that may come in a bundle of its own on the web. */}
+          <BundleBoundary>{children}</BundleBoundary>
         </PaperProvider>
       </AppScope>
     </SafeAreaProvider>
@@ -185,34 +186,31 @@ export function QuaylarkApp({ state }: { state: AppState }) {
   const [linking] = useState(() => appLinking(readConfig().webAppUrl));
   return (
     <AppProviders state={state}>
-      {/* Above everything that may come in a bundle of its own on the web. */}
-      <BundleBoundary>
-        <NavigationRequestsScope>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{ enabled: false }}
+      <NavigationRequestsScope>
+        <NavigationContainer
+          theme={navigationTheme}
+          linking={linking}
+          documentTitle={{ enabled: false }}
+        >
+          <StatusBar style="dark" />
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{
+              headerShown: false,
+              contentStyle: { backgroundColor: colors.background },
+            }}
+            screenLayout={pageLayout}
           >
-            <StatusBar style="dark" />
-            <Stack.Navigator
-              initialRouteName="Home"
-              screenOptions={{
-                headerShown: false,
-                contentStyle: { backgroundColor: colors.background },
-              }}
-              screenLayout={pageLayout}
-            >
-              {PAGE_NAMES.map((name) => (
-                // `PAGES` holds each page's component for its own route; a name of the whole
-                // list is past what the compiler follows.
-                <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <SheetHost />
-          <MessageHost />
-        </NavigationRequestsScope>
-      </BundleBoundary>
+            {PAGE_NAMES.map((name) => (
+              // `PAGES` holds each page's component for its own route; a name of the whole
+              // list is past what the compiler follows.
+              <Stack.Screen key={name} name={name} component={PAGES[name] as ComponentType} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <SheetHost />
+        <MessageHost />
+      </NavigationRequestsScope>
     </AppProviders>
   );
 }

@@ -26,11 +26,11 @@ function describe(value: unknown): string {
 }
 
 /**
- * No port, country or carrier name nor code comes near this many UTF-16 units; a text past it is
- * cut, so that a hostile answer or a damaged store cannot hand a screen a text that takes seconds
- * to lay out.
+ * No port, country or carrier name nor code comes near this many UTF-16 units, and a lane's
+ * address holds none as long; a text past it is cut, so that a hostile answer or a damaged store
+ * cannot hand a screen a text that takes seconds to lay out.
  */
-export const MAX_TEXT_LENGTH = 200;
+export const MAX_TEXT_LENGTH = 1000;
 
 function bounded(text: string): string {
   if (text.length <= MAX_TEXT_LENGTH) return text;
