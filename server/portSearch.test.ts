@@ -52,12 +52,11 @@ describe('searchPorts forgives', () => {
     expect(codes(keyword)).toEqual([]);
   });
 
-  it('puts names a letter or two off after every port that holds the keyword', () => {
-    // Dubai is Jebel Ali's city; Dublin and Durban are two letters off.
-    const found = codes('dubai');
-    expect(found[0]).toBe('AEJEA');
-    expect(found.slice(-2)).toEqual(['IEDUB', 'ZADUR']);
-    expect(codes('Busan')).toEqual(['KRPUS', 'KRUSN']);
+  it('looks for names a letter or two off only where nothing holds the keyword as written', () => {
+    // CNSHA is two letters off Nansha, Busan off Ulsan, Dubai (Jebel Ali's city) off Dublin.
+    expect(codes('CNSHA')).toEqual(['CNSHA']);
+    expect(codes('Busan')).toEqual(['KRPUS']);
+    expect(codes('dubai')).toEqual(['AEJEA']);
   });
 });
 
@@ -72,36 +71,51 @@ describe('searchPorts keeps its order', () => {
     expect(codes(keyword).slice(0, first.length)).toEqual(first);
   });
 
-  it('ranks exact, then starts, then inside, then near, each busiest first, and fills the page', () => {
-    const ports: PortRecord[] = [
-      ['XXAAA', 'Santos Bay', ''],
-      ['XXBBB', 'Old Santos', ''],
-      ['XXCCC', 'Santo', ''],
-      ['XXDDD', 'Santos', ''],
-      ['XXEEE', 'Sanots', ''],
-      ['XXFFF', 'Faraway', 'Santos'],
-      ['XXGGG', 'Santos', ''],
-    ].map(([code, nameEn, alias]) => ({
-      code: code!,
+  const fixture = (names: readonly (readonly [code: string, nameEn: string, alias?: string])[]) => {
+    const ports: PortRecord[] = names.map(([code, nameEn, alias]) => ({
+      code,
       nameCn: '',
-      nameEn: nameEn!,
+      nameEn,
       countryCn: '',
       region: 'X',
       altCodes: [],
-      aliases: alias ? [alias] : [],
+      aliases: alias === undefined ? [] : [alias],
     }));
-    const small: Dataset = { ...data, ports, portByCode: new Map() };
-    expect(codes('santos', 20, small)).toEqual([
+    return { ...data, ports, portByCode: new Map() };
+  };
+
+  it('ranks exact, then starts, then inside, each busiest first, and fills the page', () => {
+    const ports = fixture([
+      ['XXAAA', 'Santos Bay'],
+      ['XXBBB', 'Old Santos'],
+      ['XXCCC', 'Santo'],
+      ['XXDDD', 'Santos'],
+      ['XXFFF', 'Faraway', 'Santos'],
+      ['XXGGG', 'Santos'],
+    ]);
+    expect(codes('santos', 20, ports)).toEqual([
       'XXDDD', // exact, busier than the other exact
       'XXGGG',
       'XXAAA', // starts with it
       'XXBBB', // holds it
       'XXFFF', // an alias holds it
-      'XXCCC', // a letter off
-      'XXEEE', // two letters swapped count as one: as near, and less busy
     ]);
-    expect(codes('santos', 3, small)).toEqual(['XXDDD', 'XXGGG', 'XXAAA']);
-    expect(codes('santos', 0, small)).toEqual([]);
+    expect(codes('santos', 3, ports)).toEqual(['XXDDD', 'XXGGG', 'XXAAA']);
+    expect(codes('santos', 0, ports)).toEqual([]);
+  });
+
+  it('ranks names a letter or two off by the letters, then busiest first, and fills the page', () => {
+    const ports = fixture([
+      ['XXAAA', 'Faraway', 'Sanotz'],
+      ['XXBBB', 'Santos'],
+      ['XXCCC', 'Sanots'],
+      ['XXDDD', 'Santso'],
+      ['XXEEE', 'Saint Thomas'],
+    ]);
+    // Sanotz (an alias) and Santos are a letter off, two swapped or one changed; Sanots and
+    // Santso two; Saint Thomas further.
+    expect(codes('santoz', 20, ports)).toEqual(['XXAAA', 'XXBBB', 'XXCCC', 'XXDDD']);
+    expect(codes('santoz', 1, ports)).toEqual(['XXAAA']);
   });
 });
 

@@ -175,8 +175,8 @@ function nearPorts(index: PortIndex, kw: string): number[] {
 /**
  * Seaports matching the keyword, in any letter case, with blanks and a closing 港 aside: an
  * exact code or name first, then a code or name that starts with the keyword, then any other
- * text that holds it (inside a name, the country, a city alias), then a name one or two letters
- * off; among equals the busiest first.
+ * text that holds it (inside a name, the country, a city alias); where none does, the names one
+ * or two letters off. Among equals the busiest first.
  */
 export function searchPorts(data: Dataset, keyword: string, limit: number): PortRecord[] {
   const kw = searchForm(keyword);
@@ -198,6 +198,8 @@ export function searchPorts(data: Dataset, keyword: string, limit: number): Port
   for (const id of holdersOf(index, kw))
     if (!taken.has(id) && index.texts[id]!.some((text) => text.includes(kw)) && take(id))
       return pick();
+  // A keyword that finds its port as written is no misspelling: CNSHA is not Nansha.
+  if (found.length > 0) return pick();
   for (const id of nearPorts(index, kw)) if (take(id)) return pick();
   return pick();
 }
