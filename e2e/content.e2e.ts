@@ -422,3 +422,71 @@ test.describe('odd content from the service renders as text inside its card', ()
     await expect(page.getByText('加载失败，请检查网络后重试')).toBeHidden();
   });
 });
+
+test.describe('answers larger than any the service sends', () => {
+  // The page's own requests, so that the answers handed in are the page's.
+  test.use({ serviceWorkers: 'block' });
+
+  /** The longest task of the page's main thread from the moment the answer is let through. */
+  async function longestTaskAfter(page: Page, answer: () => void, done: Locator) {
+    await page.evaluate(() => {
+      const seen: number[] = [];
+      (window as unknown as { tasks: number[] }).tasks = seen;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    answer();
+    await expect(done).toBeVisible();
+    // One more frame, so that a task still running when the view appeared is counted.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    return page.evaluate(() => Math.max(0, ...(window as unknown as { tasks: number[] }).tasks));
+  }
+
+  /** Holds the lane's quotes back until `answer`, then answers them with `body`. */
+  async function heldQuotes(page: Page, body: string) {
+    let answer = () => undefined as void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      (url) => url.pathname === RATES,
+      async (route) => {
+        await held;
+        await route.fulfill({ status: 200, contentType: 'application/json', body });
+      },
+    );
+    await page.goto(lanePage(SHANGHAI_LA_LANE));
+    await expect(page.getByText('上海 → 洛杉矶').filter({ visible: true })).toBeVisible();
+    return answer;
+  }
+
+  test('a carrier name of 50 MB is refused without holding the page up', async ({ page }) => {
+    const answer = await heldQuotes(
+      page,
+      JSON.stringify([quoteJson({ shipping_line_name_en: 'M'.repeat(50 * 1024 * 1024) })]),
+    );
+    const longest = await longestTaskAfter(
+      page,
+      answer,
+      page.getByText('加载失败，请检查网络后重试').filter({ visible: true }),
+    );
+    expect(longest).toBeLessThan(200);
+    await expect(
+      page.getByRole('button', { name: '重试' }).filter({ visible: true }),
+    ).toBeVisible();
+  });
+
+  test('a carrier name of a megabyte in an answer of a size to take shows cut short', async ({
+    page,
+  }) => {
+    const answer = await heldQuotes(
+      page,
+      JSON.stringify([quoteJson({ shipping_line_name: 'M'.repeat(1024 * 1024) })]),
+    );
+    const card = page.getByTestId('quote-card');
+    const longest = await longestTaskAfter(page, answer, card);
+    expect(longest).toBeLessThan(200);
+    // Cut at a length no real name reaches, and no more.
+    await expect(card.getByText('M'.repeat(1000), { exact: true })).toBeVisible();
+    await expectTextsInsideCards(card);
+  });
+});

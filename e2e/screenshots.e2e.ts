@@ -294,3 +294,33 @@ for (const { label, viewport } of SLOW_SCREENS)
         await shot(page, name('sheet-copy-refused'));
       });
   });
+// A page bundle gone from the server, and still gone after the one reload: the message in its place.
+test.describe('a page bundle that will not load', () => {
+  test.use({ serviceWorkers: 'block' });
+  const screens = [
+    ...PHONES,
+    { width: 360, height: 360 },
+    // A 390-wide phone at 200 % zoom.
+    { width: 195, height: 422 },
+  ] as const;
+  for (const viewport of screens)
+    for (const lang of ['zh', 'en'] as const)
+      test(`saves its message at ${viewport.width}×${viewport.height} (${lang})`, async ({
+        page,
+      }) => {
+        await page.setViewportSize(viewport);
+        await inLanguage(page, lang);
+        await page.route(
+          (url) => /\/PortPickerScreen-[^/]*\.js$/.test(url.pathname),
+          (route) => route.fulfill({ status: 404 }),
+        );
+        await page.goto('/');
+        const reloaded = page.waitForEvent('load');
+        await page.getByRole('button', { name: new RegExp(`^${texts[lang].origin}`) }).click();
+        await reloaded;
+        await expect(
+          page.getByRole('button', { name: lang === 'zh' ? '重试' : 'Retry' }),
+        ).toBeVisible();
+        await shot(page, `screenshot-${lang}-${viewport.width}x${viewport.height}-bundle-failed`);
+      });
+});

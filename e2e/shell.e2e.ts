@@ -7,7 +7,7 @@ import path from 'node:path';
 import { RateService } from '../server/app';
 import { loadDataset } from '../server/data';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
-import { expect, requestCount, SHANGHAI_LA, serviceUrl, test } from './fixtures';
+import { expect, requestCount, SHANGHAI_LA, serviceUrl, shot, test } from './fixtures';
 
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const PICKER_FIELD = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
@@ -259,6 +259,79 @@ test.describe('the service worker', () => {
     await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
     expect(asked).toBe(2);
     await context.close();
+  });
+
+  for (const [lang, message, retry] of [
+    ['zh', '页面未能加载，请稍后重试', '重试'],
+    ['en', 'This page could not be loaded. Try again in a moment.', 'Retry'],
+  ] as const)
+    test(`in ${lang}, a page bundle missing after the reload says so, and its control loads it once it is back`, async ({
+      browser,
+    }) => {
+      const context = await browser.newContext({ baseURL: serviceUrl(), serviceWorkers: 'block' });
+      const page = await context.newPage();
+      await page.addInitScript((stored) => window.localStorage.setItem('lang', stored), lang);
+      let missing = true;
+      await page.route(
+        (url) => /\/PortPickerScreen-[^/]*\.js$/.test(url.pathname),
+        (route) => (missing ? route.fulfill({ status: 404 }) : route.continue()),
+      );
+      await page.goto('/');
+      const origin = page.getByRole('button', { name: lang === 'zh' ? /^起运港/ : /^Origin/ });
+      const reloaded = page.waitForEvent('load');
+      await origin.click();
+      await reloaded;
+      // The reload opens the picker where it stood, whose bundle is still missing.
+      await expect(page.getByText(message)).toBeVisible();
+      const control = page.getByRole('button', { name: retry });
+      await expect(control).toBeVisible();
+      await shot(page, `bundle-failed-${lang}`);
+
+      missing = false;
+      await control.click();
+      // The page loads where it stood; a pick that no field asked for gives way to home.
+      await origin.click();
+      await expect(page.getByRole('textbox')).toBeVisible();
+      await expect(page.getByText(message)).toHaveCount(0);
+      await context.close();
+    });
+
+  test('a kept entry bundle that is damaged is fetched anew, and the app starts', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await controlled(page);
+    const entry = startupScripts(await (await page.request.get('/')).text()).at(-1) ?? '';
+    const sound = await (await page.request.get(entry)).text();
+    // A copy cut short, as a disk fault or a write cut off leaves it.
+    await page.evaluate(async (url) => {
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        const kept = await cache.match(url);
+        if (kept === undefined) continue;
+        const text = await kept.text();
+        await cache.put(
+          url,
+          new Response(text.slice(0, text.length / 2), {
+            headers: { 'Content-Type': kept.headers.get('Content-Type') ?? 'text/javascript' },
+          }),
+        );
+      }
+    }, serviceUrl() + entry);
+
+    await page.reload();
+    await expect(page.locator('html[data-app]')).toHaveCount(1);
+    await page.getByRole('button', { name: /^起运港/ }).click();
+    await expect(page.getByLabel(PICKER_FIELD)).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (url) => (await (await caches.match(url))?.text())?.length,
+          serviceUrl() + entry,
+        ),
+      )
+      .toBe(sound.length);
   });
 
   test.describe('with a new build served', () => {

@@ -2,10 +2,11 @@
 // paint's script), so the installed app starts without network. The page goes to the network
 // first and falls back to the kept one, also when the network's answer is a failure of the server
 // or of a front before it (5xx); the rate service, any other origin and any answer but a 200 are
-// never kept.
-// Filled in by the build's last step: the build's name and its files.
+// never kept. A kept file is served only while its bytes are those the build named.
+// Filled in by the build's last step: the build's name, its files and the SHA-256 of each, in hex.
 const BUILD = 'unbuilt';
 const FILES = [];
+const HASHES = {};
 
 const PREFIX = 'quaylark-static-';
 const CACHE = PREFIX + BUILD;
@@ -82,18 +83,47 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+/** Kept files found whole since this worker started: each is read and hashed once. */
+const whole = new Set();
+
+/** Whether a file's bytes are those the build named; a file the build did not name passes. */
+async function isWhole(path, response) {
+  const expected = HASHES[path];
+  if (expected === undefined) return true;
+  const digest = await crypto.subtle.digest('SHA-256', await response.clone().arrayBuffer());
+  const hex = [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0'));
+  return hex.join('') === expected;
+}
+
 async function cacheFirst(event) {
   const cache = await caches.open(CACHE);
   // A content-named file is the same whatever query its address carries: kept once, by its path.
   const url = new URL(event.request.url);
   const key = url.origin + url.pathname;
   const kept = await cache.match(key, { ignoreVary: true });
-  if (kept) return kept;
+  if (kept) {
+    if (whole.has(key)) return kept;
+    // A damaged copy (a disk fault, a write cut short) would fail every start until the next
+    // build: it goes, and the network's copy takes its place.
+    if (await isWhole(url.pathname, kept)) {
+      whole.add(key);
+      return kept;
+    }
+    await cache.delete(key, { ignoreVary: true });
+  }
   const response = await fetch(event.request);
-  // Only this build's own files: a newer build's, fetched by a page that is already newer, are
-  // kept by the worker of that build.
+  // Only this build's own files, and only whole: a newer build's, fetched by a page that is
+  // already newer, are kept by the worker of that build.
   const own = FILES.length === 0 || FILES.includes(url.pathname);
-  if (own && storable(response)) event.waitUntil(cache.put(key, response.clone()));
+  if (own && storable(response)) {
+    // Copied before the page reads the answer.
+    const copy = response.clone();
+    event.waitUntil(
+      (async () => {
+        if (await isWhole(url.pathname, copy)) await cache.put(key, copy);
+      })(),
+    );
+  }
   return response;
 }
 

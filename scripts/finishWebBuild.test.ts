@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -32,7 +33,10 @@ function exportDir(): string {
   writeFileSync(path.join(js, 'ResultsScreen-cc.js'), 'results();');
   writeFileSync(path.join(dir, 'assets', 'src', 'theme', 'iconFont.0123456789abcdef.ttf'), 'font');
   writeFileSync(path.join(dir, 'manifest.json'), '{}');
-  writeFileSync(path.join(dir, 'sw.js'), "const BUILD = 'unbuilt';\nconst FILES = [];\n");
+  writeFileSync(
+    path.join(dir, 'sw.js'),
+    "const BUILD = 'unbuilt';\nconst FILES = [];\nconst HASHES = {};\n",
+  );
   return dir;
 }
 
@@ -78,8 +82,17 @@ describe("the web build's last step", () => {
       '/_expo/static/js/web/index-bb.js',
       '/assets/src/theme/iconFont.0123456789abcdef.ttf',
     ]);
+    // Each kept file's SHA-256 of its bytes as served, by which the worker knows a damaged copy.
+    const hashes = JSON.parse(/const HASHES = (\{.*\});/.exec(worker)?.[1] ?? '{}') as Record<
+      string,
+      string
+    >;
+    expect(Object.keys(hashes)).toEqual(files);
+    expect(hashes['/_expo/static/js/web/index-bb.js']).toBe(
+      createHash('sha256').update('main();').digest('hex'),
+    );
     // A worker already filled in has nothing left to fill.
-    expect(() => writeWorker(dir)).toThrow('no build name');
+    expect(() => writeWorker(dir)).toThrow('no hashes');
   });
 
   it('writes the painted page into the empty root, with its styles, font face, colour and guard', () => {

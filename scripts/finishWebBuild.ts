@@ -358,7 +358,19 @@ function keptFiles(dir: string): string[] {
   );
 }
 
-/** Fills in the worker's build name and file list, and names the build in the page. */
+/** The SHA-256 of each kept file, in hex, by which the worker knows a damaged copy. */
+function keptHashes(dir: string): Record<string, string> {
+  return Object.fromEntries(
+    keptFiles(dir).map((file) => [
+      file,
+      createHash('sha256')
+        .update(readFileSync(fileOf(dir, file)))
+        .digest('hex'),
+    ]),
+  );
+}
+
+/** Fills in the worker's build name, file list and hashes, and names the build in the page. */
 export function writeWorker(dir: string): string {
   const build = buildName(dir);
   const page = path.join(dir, 'index.html');
@@ -371,9 +383,11 @@ export function writeWorker(dir: string): string {
   );
   const worker = path.join(dir, 'sw.js');
   const source = readFileSync(worker, 'utf8');
+  if (!source.includes('const HASHES = {};')) throw new Error('sw.js has no hashes to fill in');
   const filled = source
     .replace("const BUILD = 'unbuilt';", `const BUILD = ${JSON.stringify(build)};`)
-    .replace('const FILES = [];', `const FILES = ${JSON.stringify(keptFiles(dir))};`);
+    .replace('const FILES = [];', `const FILES = ${JSON.stringify(keptFiles(dir))};`)
+    .replace('const HASHES = {};', `const HASHES = ${JSON.stringify(keptHashes(dir))};`);
   if (filled === source || !filled.includes(build))
     throw new Error('sw.js has no build name or file list to fill in');
   writeFileSync(worker, filled);

@@ -38,6 +38,7 @@ import { CrashBoundary } from './hosts/CrashBoundary';
 import { MessageHost } from './hosts/MessageHost';
 import { PageLayer } from './hosts/PageLayer';
 import { SheetHost } from './hosts/SheetHost';
+import { BundleBoundary } from './widgets/BundleBoundary';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -173,7 +174,8 @@ export function AppProviders({
         {Platform.OS === 'web' && <PageLanguage />}
         {Platform.OS === 'web' && <FirstPaintTakenOver />}
         <PaperProvider theme={theme} settings={paperSettings}>
-          {children}
+          {/* Above everything that may come in a bundle of its own on the web. */}
+          <BundleBoundary>{children}</BundleBoundary>
         </PaperProvider>
       </AppScope>
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { Api, ApiException, normalizePort } from './client';
+import { Api, ApiException, MAX_ANSWER_BYTES, normalizePort } from './client';
 import { DataFormatError, Port, RateQuote } from './records';
 
 const BASE = 'https://rates.example.com';
@@ -18,6 +18,9 @@ type Step =
       readonly body?: string | Uint8Array;
       readonly afterMs?: number;
       readonly bodyHangs?: boolean;
+      readonly headers?: Record<string, string>;
+      /** The body as a stream of these chunks, as a browser's fetch hands it over. */
+      readonly chunks?: readonly Uint8Array[];
     }
   | { readonly fail: Error }
   | 'never';
@@ -27,6 +30,28 @@ const encoder = new TextEncoder();
 function aborted(signal: AbortSignal): Promise<never> {
   return new Promise((_, reject) => {
     signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+  });
+}
+
+/** Chunks as a stream, with the count of those taken from it and whether it was cancelled. */
+const streamed = { pulled: 0, cancelled: false };
+
+function streamOf(chunks: readonly Uint8Array[]): ReadableStream<Uint8Array> {
+  const rest = [...chunks];
+  streamed.pulled = 0;
+  streamed.cancelled = false;
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const chunk = rest.shift();
+      if (chunk === undefined) controller.close();
+      else {
+        streamed.pulled++;
+        controller.enqueue(chunk);
+      }
+    },
+    cancel() {
+      streamed.cancelled = true;
+    },
   });
 }
 
@@ -53,6 +78,8 @@ function script(...steps: Step[]): Sent[] {
       typeof step.body === 'string' ? encoder.encode(step.body) : (step.body ?? new Uint8Array(0));
     const answer = {
       status: step.status,
+      headers: new Headers(step.headers),
+      body: step.chunks && streamOf(step.chunks),
       arrayBuffer: () =>
         step.bodyHangs
           ? aborted(signal)
@@ -341,6 +368,65 @@ describe('data-format failures end the call at once', () => {
   });
 });
 
+describe('the size of an answer', () => {
+  const chunk = new Uint8Array(256 * 1024).fill(0x20);
+  const padded = (value: unknown, size: number) => {
+    const bytes = encoder.encode(JSON.stringify(value));
+    return encoder.encode(JSON.stringify(value) + ' '.repeat(size - bytes.byteLength));
+  };
+
+  it.each<[string, Step]>([
+    [
+      'a declared length past the bound, before any byte is read',
+      {
+        status: 200,
+        headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) },
+        bodyHangs: true,
+      },
+    ],
+    [
+      'a body past the bound, handed over whole',
+      { status: 200, body: padded([], MAX_ANSWER_BYTES + 1) },
+    ],
+    [
+      'a stream without a length that runs past the bound',
+      { status: 200, chunks: Array.from({ length: 64 }, () => chunk) },
+    ],
+  ])('refuses %s at once, as a data-format failure', async (_, step) => {
+    const sent = script(step, json([]));
+    const { error } = await settle(api.defaultPorts());
+    expect(error).toBeInstanceOf(DataFormatError);
+    expect(String(error)).toContain(String(MAX_ANSWER_BYTES));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]!.signal.aborted).toBe(true);
+  });
+
+  it('stops reading a stream as soon as it runs past the bound', async () => {
+    script({ status: 200, chunks: Array.from({ length: 64 }, () => chunk) });
+    await settle(api.hotRates());
+    // The stream may have one chunk waiting beyond the one read.
+    expect(streamed.pulled).toBeLessThanOrEqual(MAX_ANSWER_BYTES / chunk.byteLength + 2);
+    expect(streamed.cancelled).toBe(true);
+  });
+
+  it.each<[string, Step]>([
+    ['whole', { status: 200, body: padded([port('CNSZX')], MAX_ANSWER_BYTES) }],
+    [
+      'streamed in pieces of a character cut in two',
+      {
+        status: 200,
+        chunks: [encoder.encode('[{"code":"CNSZX","name_cn":"深'), encoder.encode('圳"}]')].map(
+          (bytes, i) => (i === 0 ? bytes.slice(0, -1) : Uint8Array.from([0xb3, ...bytes])),
+        ),
+      },
+    ],
+  ])('reads an answer of the bound or less, %s', async (_, step) => {
+    script(step);
+    const { value } = await settle(api.defaultPorts());
+    expect(value?.map((p) => p.code)).toEqual(['CNSZX']);
+  });
+});
+
 describe('endpoints', () => {
   type Call = (a: Api) => Promise<unknown>;
   const PUBLIC = `${BASE}/api/v1/public`;
@@ -416,10 +502,10 @@ describe('answers', () => {
     // JSON.stringify cannot write such numbers: the body is written out as the service sent it.
     script({
       status: 200,
-      body: `{"hot_rates":[{"price":1e400},{"price":0},{"price":-1e400},{"price":-500},{"price":${'9'.repeat(300)}},{"price":${Number.MAX_SAFE_INTEGER + 2}},{"price":1850}]}`,
+      body: `{"hot_rates":[{"price":1e400},{"price":0},{"price":-1e400},{"price":-500},{"price":${'9'.repeat(300)}},{"price":${Number.MAX_SAFE_INTEGER + 2}},{"price":5e-324},{"price":1850}]}`,
     });
     const { value } = await settle(api.hotRates());
-    expect(value?.map((q) => q.price)).toEqual([0, 1850]);
+    expect(value?.map((q) => q.price)).toEqual([0, 0, 1850]);
   });
 
   it('rates keeps only quotes with a price above zero, in the order of the answer', async () => {
@@ -430,6 +516,9 @@ describe('answers', () => {
         quote(-5),
         quote(null),
         quote(undefined),
+        // Written as US$0, and with the lowest mark, were they kept.
+        quote(5e-324),
+        quote(0.49),
         quote(1850.5, { transit_days: 12.7 }),
       ]),
     );

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { Api, ApiException } from './client';
+import { Api, ApiException, MAX_ANSWER_BYTES } from './client';
+import { DataFormatError } from './records';
 
 // The preset puts Expo's native fetch on the test global; Node's own client comes from the outer
 // context, so the bytes checked below are the ones a real HTTP client writes to the socket.
@@ -127,3 +128,17 @@ it('retries a Latin-1 answer once and then fails with the decoding error', async
     '/api/v1/public/ports?limit=30',
   ]);
 });
+
+it.each([
+  ['declared in its length', {}],
+  ['sent in chunks without a length', { 'Transfer-Encoding': 'chunked' }],
+])(
+  'takes an answer past the size bound %s as a data-format failure, asked once',
+  async (_, headers) => {
+    const carrier = 'M'.repeat(MAX_ANSWER_BYTES);
+    replies.push({ status: 200, headers, body: `[{"shipping_line_name":"${carrier}","price":1}]` });
+    const failure = new Api(base).rates('CNSHA', 'USLAX', '40HQ');
+    await expect(failure).rejects.toBeInstanceOf(DataFormatError);
+    expect(received).toHaveLength(1);
+  },
+);

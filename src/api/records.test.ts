@@ -1,4 +1,11 @@
-import { DataFormatError, isShowablePrice, Lane, Port, RateQuote } from './records';
+import {
+  DataFormatError,
+  isShowablePrice,
+  Lane,
+  MAX_TEXT_LENGTH,
+  Port,
+  RateQuote,
+} from './records';
 
 describe('Port.fromJson', () => {
   it.each([
@@ -146,6 +153,19 @@ describe('RateQuote.fromJson', () => {
   });
 
   it.each([
+    [1250, 1250],
+    [0.5, 0.5],
+    [1e-3, 0],
+    [Number.MIN_VALUE, 0],
+    [0.4999, 0],
+    [0, 0],
+    // Below zero is no price either way, and stays as it is for the filters to drop.
+    [-0.3, -0.3],
+  ])('reads a price of %p as %p: one written as US$0 is a price of zero', (price, read) => {
+    expect(RateQuote.fromJson({ price }).price).toBe(read);
+  });
+
+  it.each([
     ['price as digits text', { price: '1250' }, 'price'],
     ['price as boolean', { price: true }, 'price'],
     ['transit days as text', { transit_days: '12' }, 'transit_days'],
@@ -166,6 +186,44 @@ describe('RateQuote.fromJson', () => {
     ['2027-01-31T23:59:59+08:00', '2027-01-31'],
   ])('shows validity %p as %p', (validTo, label) => {
     expect(RateQuote.fromJson({ valid_to: validTo }).validToLabel).toBe(label);
+  });
+});
+
+describe('texts past any real name', () => {
+  const huge = 'M'.repeat(5_000_000);
+
+  it('are cut in every record, read leniently or strictly', () => {
+    const quote = RateQuote.fromJson({
+      shipping_line_name_en: huge,
+      pol_name: { names: [huge] },
+      valid_to: huge,
+    });
+    expect(quote.shippingLineNameEn).toBe('M'.repeat(MAX_TEXT_LENGTH));
+    expect(quote.polName).toHaveLength(MAX_TEXT_LENGTH);
+    expect(quote.validToLabel).toBe('MMMMMMMMMM');
+    expect(Port.fromJson({ name_en: huge, code: huge }).nameEn).toHaveLength(MAX_TEXT_LENGTH);
+    const lane = Lane.fromJson({ pod_name_cn: huge, pol_code: huge });
+    expect([lane.podNameCn.length, lane.polCode.length]).toEqual([
+      MAX_TEXT_LENGTH,
+      MAX_TEXT_LENGTH,
+    ]);
+  });
+
+  it.each([
+    ['a name of exactly the bound', 'a'.repeat(MAX_TEXT_LENGTH), 'a'.repeat(MAX_TEXT_LENGTH)],
+    // The bound would fall between the two halves of the ship: the whole character goes.
+    [
+      'a character of two units across the bound',
+      `${'a'.repeat(MAX_TEXT_LENGTH - 1)}🚢tail`,
+      'a'.repeat(MAX_TEXT_LENGTH - 1),
+    ],
+    [
+      'a character of two units just inside it',
+      `${'a'.repeat(MAX_TEXT_LENGTH - 2)}🚢tail`,
+      `${'a'.repeat(MAX_TEXT_LENGTH - 2)}🚢`,
+    ],
+  ])('keep %s whole', (_, name, kept) => {
+    expect(Port.fromJson({ name_cn: name }).nameCn).toBe(kept);
   });
 });
 

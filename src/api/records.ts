@@ -5,7 +5,7 @@ import {
   type LaneJson,
   type PortJson,
 } from '../../contract/wire';
-import { inLanguage } from '../format';
+import { inLanguage, Money } from '../format';
 
 /** The JSON of a value had the wrong type or shape. Never retried. */
 export class DataFormatError extends Error {
@@ -26,15 +26,30 @@ function describe(value: unknown): string {
 }
 
 /**
+ * No port, country or carrier name nor code comes near this many UTF-16 units, and a lane's
+ * address holds none as long; a text past it is cut, so that a hostile answer or a damaged store
+ * cannot hand a screen a text that takes seconds to lay out.
+ */
+export const MAX_TEXT_LENGTH = 1000;
+
+function bounded(text: string): string {
+  if (text.length <= MAX_TEXT_LENGTH) return text;
+  const cut = text.slice(0, MAX_TEXT_LENGTH);
+  // A pair of surrogates cut in two would leave half a character.
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/**
  * A lenient text field: any value is taken as text. Numbers keep their usual decimal form;
  * booleans, arrays and objects are written as their JSON text.
  */
 export function textOf(map: JsonObject, key: string): string {
   const value = map[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return bounded(value);
   if (typeof value === 'number') return String(value);
-  return JSON.stringify(value);
+  return bounded(JSON.stringify(value));
 }
 
 /** A strict text field: only a text (or nothing) is accepted. */
@@ -44,7 +59,7 @@ function strictTextOf(map: JsonObject, key: string, record: string, fallback = '
   if (typeof value !== 'string') {
     throw new DataFormatError(`${record}: "${key}" must be a text, got ${describe(value)}`);
   }
-  return value;
+  return bounded(value);
 }
 
 function numberOf(map: JsonObject, key: string, record: string): number | undefined {
@@ -63,6 +78,15 @@ function numberOf(map: JsonObject, key: string, record: string): number | undefi
  */
 export function isShowablePrice(price: number): boolean {
   return Number.isFinite(price) && price >= 0 && price <= Number.MAX_SAFE_INTEGER;
+}
+
+/**
+ * A price above zero that is written as "US$0" (under half a dollar, 5e-324 among them) is no
+ * price a customer could be offered: it counts as a price of zero, which the results drop and the
+ * popular lanes keep as they keep any other.
+ */
+function priceOf(price: number): number {
+  return price > 0 && Money.usd(price) === Money.usd(0) ? 0 : price;
 }
 
 /** Days at sea as whole days; a negative or non-finite count is no transit time at all. */
@@ -180,7 +204,7 @@ export class RateQuote {
       textOf(m, 'pod_name'),
       textOf(m, 'pod_name_en'),
       textOf(m, 'container_type'),
-      numberOf(m, 'price', 'RateQuote') ?? 0,
+      priceOf(numberOf(m, 'price', 'RateQuote') ?? 0),
       transitDaysOf(days),
       textOf(m, 'shipping_line_name'),
       textOf(m, 'shipping_line_name_en'),

@@ -112,6 +112,10 @@ export const screenTexts = {
   },
   // Under a list still loading, once the first attempt has timed out or failed.
   secondAttempt: { en: 'Slow connection. Trying again…', zh: '网络较慢，正在重试…' },
+  bundleFailed: {
+    en: 'This page could not be loaded. Try again in a moment.',
+    zh: '页面未能加载，请稍后重试',
+  },
 } as const satisfies Record<string, { readonly en: Form; readonly zh: Form }>;
 
 export type TextKey = keyof typeof screenTexts;

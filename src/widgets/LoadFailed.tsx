@@ -8,6 +8,8 @@ import { TOUCH_TARGET } from './touchTarget';
 
 type Props = {
   onRetry: () => void;
+  /** What failed, where it is not a load from the rate service. */
+  message?: string;
   /** A white box within a list, rather than the whole body of a page. */
   boxed?: boolean;
 };
@@ -16,14 +18,14 @@ type Props = {
  * A load from the rate service failed, whatever the failure; the control starts it again, and so
  * does the network coming back, once.
  */
-export function LoadFailed({ onRetry, boxed = false }: Props) {
+export function LoadFailed({ onRetry, message, boxed = false }: Props) {
   const state = useAppState();
   useBackOnline(onRetry);
   return (
     <View style={boxed ? styles.box : styles.page}>
       {boxed ? null : <Icon source="wifi-off" size={48} color={colors.faint} />}
       <Text variant={boxed ? 'bodySmall' : 'bodyMedium'} style={styles.message}>
-        {state.text('loadFailed')}
+        {message ?? state.text('loadFailed')}
       </Text>
       <Button
         mode="text"
