@@ -186,3 +186,26 @@ export async function heldStill(locator: Locator): Promise<void> {
 export async function startIn(page: Page, lang: 'zh' | 'en') {
   await page.addInitScript((code) => window.localStorage.setItem('lang', code), lang);
 }
+
+/**
+ * Serves the results page's bundle with its page component swapped for one that throws as it
+ * draws: the bundle loads as ever, and the failure is a render's, for the root's recovery screen.
+ * (A bundle that will not load at all is another road, with a message of its own.)
+ */
+export async function breakResultsPage(page: Page): Promise<void> {
+  await page.route(/\/_expo\/static\/js\/web\/ResultsScreen-[^/]*\.js$/, async (route) => {
+    const answer = await route.fetch();
+    const code = await answer.text();
+    const broken = code.replace(
+      /(\w+)\.ResultsRoute=function\(/,
+      '$1.ResultsRoute=function(){throw new Error("the results page broken on purpose")},$1.brokenRoute=function(',
+    );
+    if (broken === code) throw new Error('the results bundle no longer exports ResultsRoute');
+    // Not kept by the browser's cache, which would serve the broken copy after the restart too.
+    await route.fulfill({
+      contentType: 'text/javascript',
+      headers: { 'cache-control': 'no-store' },
+      body: broken,
+    });
+  });
+}

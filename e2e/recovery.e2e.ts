@@ -1,22 +1,7 @@
-import type { Page } from '@playwright/test';
-
-import { expect, shot, test, withSavedLane } from './fixtures';
-
-// The results page's own bundle, served broken: its code throws as it runs, so the page's
-// component fails to draw.
-const RESULTS_BUNDLE = /\/_expo\/static\/js\/web\/ResultsScreen-[^/]*\.js$/;
+import { breakResultsPage, expect, shot, test, withSavedLane } from './fixtures';
 
 // The service worker would answer the bundle from its cache, out of the route's reach.
 test.use({ serviceWorkers: 'block' });
-
-async function breakResultsPage(page: Page): Promise<void> {
-  await page.route(RESULTS_BUNDLE, (route) =>
-    route.fulfill({
-      contentType: 'text/javascript',
-      body: 'throw new Error("the results page broken on purpose");',
-    }),
-  );
-}
 
 for (const { lang, title, restart, savedLane, laneTitle } of [
   {

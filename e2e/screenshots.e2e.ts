@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { PAGE_PATHS } from '../contract/addresses';
-import { expect, laneUrl, setFaults, shot, SHANGHAI_LA, test, withSavedLane } from './fixtures';
+import {
+  breakResultsPage,
+  expect,
+  laneUrl,
+  setFaults,
+  shot,
+  SHANGHAI_LA,
+  test,
+  withSavedLane,
+} from './fixtures';
 
 // Saves a screenshot of every screen and state in each language on a small and a common phone, as
 // e2e/artifacts/screenshot-<lang>-<width>-*.png, for a person to look at; nothing compares them.
@@ -203,9 +212,7 @@ test.describe('the recovery screen', () => {
         test.use({ viewport, deviceScaleFactor: scale });
         test('saves it', async ({ page }) => {
           await inLanguage(page, lang);
-          await page.route(/\/_expo\/static\/js\/web\/ResultsScreen-[^/]*\.js$/, (route) =>
-            route.fulfill({ contentType: 'text/javascript', body: 'throw new Error("broken");' }),
-          );
+          await breakResultsPage(page);
           await page.goto(SHANGHAI_LA);
           await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
           await shot(page, `screenshot-${lang}-${label}-recovery`);
