@@ -173,26 +173,30 @@ function run(code: string, msPerModule: number) {
     performance: { now: () => now },
     MessageChannel,
   });
+  const inScript = ran.length;
   for (let next = queued.shift(); next !== undefined; next = queued.shift()) {
     turns += 1;
     next();
   }
-  return { ran, turns };
+  return { ran, turns, inScript };
 }
 
 describe("the entry bundle's start in turns", () => {
   it('runs every module once, dependencies first, a circle entered where the entry enters it, the entry last', () => {
-    expect(run(BUNDLE, 0)).toEqual({ ran: [6, 0, 1, 2, 3, 4, 5], turns: 1 });
-    const { ran, turns } = run(startInTurns(BUNDLE), 0);
-    expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
-    expect(turns).toBe(1);
+    expect(run(BUNDLE, 0)).toEqual({ ran: [6, 0, 1, 2, 3, 4, 5], turns: 1, inScript: 7 });
+    // Nothing runs inside the script's own evaluation: the first turn is a message of its own.
+    expect(run(startInTurns(BUNDLE), 0)).toEqual({
+      ran: [6, 4, 3, 1, 2, 5, 0],
+      turns: 2,
+      inScript: 0,
+    });
   });
 
   it('yields between turns of about 20 ms and runs the same modules', () => {
     // 12 ms a module: 6 and 4; then 3 and 1 (with 2 inside it); then 5 and the entry.
-    const { ran, turns } = run(startInTurns(BUNDLE), 12);
+    const { ran, turns, inScript } = run(startInTurns(BUNDLE), 12);
     expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
-    expect(turns).toBe(3);
+    expect([turns, inScript]).toEqual([4, 0]);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { AppState } from '../src/appState';
-import { AppProviders } from '../src/main';
+import { AppProviders } from '../src/root';
 
 /** A phone's window with no system insets, so safe-area views draw at once. */
 export const TEST_METRICS = {
