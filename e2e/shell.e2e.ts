@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import { RateService } from '../server/app';
 import { loadDataset } from '../server/data';
+import { API_PATHS } from '../contract/wire';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
 import { expect, requestCount, SHANGHAI_LA, serviceUrl, test } from './fixtures';
 
@@ -734,6 +735,27 @@ test.describe('the first paint', () => {
       await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
       await expect(page).toHaveURL(/\/$/);
     });
+  });
+
+  test('asks for the popular lanes before the script, and the app takes that answer up', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/_expo/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => requestCount(API_PATHS.home)).toBe(1);
+    release();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: / · 40HQ US\$/ }).first()).toBeVisible();
+    expect(await requestCount(API_PATHS.home)).toBe(1);
   });
 
   test('gives way to the app, which leaves none of it behind', async ({ page }) => {

@@ -8,6 +8,7 @@ import {
   addCompileHint,
   buildName,
   COMPILE_HINT,
+  fillGuard,
   startInTurns,
   startupScripts,
   writeFirstPaint,
@@ -115,6 +116,37 @@ describe("the web build's last step", () => {
     expect(colourOnly).toContain('html,body{background-color:#F6F7F9}');
     expect(colourOnly).toContain('<div id="root"></div>');
     expect(colourOnly).not.toContain('expo-generated-fonts');
+  });
+
+  it("asks for the popular lanes' answer in the page, and writes a lane's codes after the painted pages", () => {
+    const page = writeFirstPaint(
+      PAGE,
+      {
+        css: '',
+        fonts: '',
+        body: '<div data-first-paint="zh"><h1 data-lane-text="">qlpol → qlpod</h1></div>',
+        homeAnswer: 'http://127.0.0.1:8787/api/v1/public/home',
+      },
+      '#F6F7F9',
+      '',
+    );
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain(
+      '<link rel="preload" href="http://127.0.0.1:8787/api/v1/public/home" as="fetch" crossorigin="anonymous" />',
+    );
+    expect(page).toMatch(/<\/h1><\/div><\/div><script>\(function\(\)\{var page=document/);
+    // Home alone, no service seen: neither.
+    const home = writeFirstPaint(PAGE, { css: '', fonts: '', body: '<div></div>' }, '#fff', '');
+    expect(home).not.toContain('rel="preload"');
+    expect(home).not.toContain('data-paint-pol');
+  });
+
+  it('fills in what the guard knows of the results page, and fails on a guard without its slot', () => {
+    const lanePage = { path: '/rates', container: '40HQ', scripts: ['/_expo/r-aa.js'] };
+    expect(fillGuard('(function(){const LANE_PAGE = null;go(LANE_PAGE)})()', lanePage)).toBe(
+      `(function(){const LANE_PAGE = ${JSON.stringify(lanePage)};go(LANE_PAGE)})()`,
+    );
+    expect(() => fillGuard('go()', lanePage)).toThrow('LANE_PAGE');
   });
 });
 
