@@ -309,15 +309,17 @@ async function snapshotPage(
           .forEach((button, index) => button.setAttribute('data-tap', String(index)));
         if (kind === 'results') {
           // What names the lane, for the guard to write the address's codes into.
-          const named = (text: string | null) =>
-            text !== null && Object.values(marks).some((mark) => text.includes(mark));
+          const written = Object.values(marks);
           let texts = 0;
           copy.querySelectorAll('*').forEach((node) => {
-            if (node.children.length === 0 && named(node.textContent)) {
+            const text = node.textContent ?? '';
+            const label = node.getAttribute('aria-label') ?? '';
+            if (node.children.length === 0 && written.some((mark) => text.includes(mark))) {
               node.setAttribute('data-lane-text', '');
               texts += 1;
             }
-            if (named(node.getAttribute('aria-label'))) node.setAttribute('data-lane-label', '');
+            if (written.some((mark) => label.includes(mark)))
+              node.setAttribute('data-lane-label', '');
           });
           if (texts === 0) throw new Error('the results page does not name its lane');
           return { css, fonts, body: copy.innerHTML };
