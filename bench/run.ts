@@ -14,6 +14,7 @@ import { loadDataset } from '../server/data';
 import {
   CPU_SLOWDOWN,
   heap,
+  laneVisit,
   picker,
   results,
   sentBytes,
@@ -22,6 +23,7 @@ import {
   VIEWPORT,
   visits,
   type Heap,
+  type LaneVisit,
   type SlowVisit,
   type Visits,
 } from './measures';
@@ -148,6 +150,9 @@ async function measure(
   const cards: Record<string, number[]> = {};
   const sorts: Record<string, number[]> = {};
   const picks: Record<string, number[]> = {};
+  const sortEvents: Record<string, number[]> = {};
+  const keyEvents: Record<string, number[]> = {};
+  const lanes: Record<string, LaneVisit[]> = {};
   const heaps: Record<string, Heap> = {};
   const started = Date.now();
   const chromiumVersion = browser.version();
@@ -162,7 +167,11 @@ async function measure(
         const r = await results(browser, site.url);
         (cards[site.name] ??= []).push(r.cardsMs);
         (sorts[site.name] ??= []).push(r.sortMs);
-        (picks[site.name] ??= []).push(await picker(browser, site.url));
+        (sortEvents[site.name] ??= []).push(r.sortEventMs);
+        const p = await picker(browser, site.url);
+        (picks[site.name] ??= []).push(p.rowsMs);
+        (keyEvents[site.name] ??= []).push(p.keyEventMs);
+        (lanes[site.name] ??= []).push(await laneVisit(browser, site.url));
       }
       console.log(`round ${round + 1} of ${RUNS} done`);
     }
@@ -177,14 +186,26 @@ async function measure(
         (seen[s.name] ?? []).map(pick).filter((v): v is number => v !== undefined),
       ]),
     );
-  const ofSlow = (pick: (v: SlowVisit) => number) =>
-    Object.fromEntries(sites.map((s) => [s.name, (slow[s.name] ?? []).map(pick)]));
+  const known = (values: readonly (number | undefined)[]) =>
+    values.filter((v): v is number => v !== undefined && !Number.isNaN(v));
+  const ofSlow = (pick: (v: SlowVisit) => number | undefined) =>
+    Object.fromEntries(sites.map((s) => [s.name, known((slow[s.name] ?? []).map(pick))]));
+  const ofLane = (pick: (v: LaneVisit) => number) =>
+    Object.fromEntries(apps.map((s) => [s.name, known((lanes[s.name] ?? []).map(pick))]));
+  const ofApps = (values: Record<string, number[]>) =>
+    Object.fromEntries(Object.entries(values).map(([name, all]) => [name, known(all)]));
   const against = ref === undefined ? undefined : ref.name;
   const measures: Measure[] = [
     {
       name: 'initial JavaScript, as transferred (brotli)',
       unit: 'KiB',
       values: of((v) => v.initialJsKiB),
+      against: baseline.name,
+    },
+    {
+      name: 'JavaScript fetched by the first screen, as transferred (brotli)',
+      unit: 'KiB',
+      values: of((v) => v.jsBeforeFirstKiB),
       against: baseline.name,
     },
     {
@@ -242,11 +263,46 @@ async function measure(
       name: `slow network: first visit to the app's own first screen`,
       unit: 'ms',
       values: ofSlow((v) => v.firstMs),
-      against: baseline.name,
+      against: against ?? baseline.name,
+    },
+    {
+      name: "slow network: first visit to the home page's popular lanes painted",
+      unit: 'ms',
+      values: ofSlow((v) => v.lanesMs),
+      against,
+    },
+    {
+      name: "a lane's link, cold start to the first contentful paint",
+      unit: 'ms',
+      values: ofLane((v) => v.fcpMs),
+      against,
+    },
+    {
+      name: "a lane's link's first contentful paint over the home page's, in the same round",
+      unit: '×',
+      values: ofLane((v) => v.fcpMs / v.homeFcpMs),
+    },
+    {
+      name: "a lane's link, cold start to the app's own results page",
+      unit: 'ms',
+      values: ofLane((v) => v.firstMs),
+      against,
     },
     { name: 'answers to the first screenful of cards painted', unit: 'ms', values: cards, against },
     { name: 'sort tap to the cards reordered', unit: 'ms', values: sorts, against },
+    {
+      name: 'sort tap, input to the next frame (Event Timing)',
+      unit: 'ms',
+      values: ofApps(sortEvents),
+      against,
+    },
     { name: 'search answer to the picker rows painted', unit: 'ms', values: picks, against },
+    {
+      name: "keystroke in the picker's field, input to the next frame (Event Timing)",
+      unit: 'ms',
+      values: ofApps(keyEvents),
+      against,
+    },
     {
       name: 'JS heap after the 20th results page closed',
       unit: 'MiB',
