@@ -513,13 +513,12 @@ test.describe('the first paint', () => {
           ).toHaveAttribute('aria-label', star);
       });
 
-    test("a lane's painted page asks for the results page's bundle at once", async ({ page }) => {
+    test("a lane's painted page asks for the results page's bundles at once", async ({ page }) => {
       const asked: string[] = [];
       page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.goto(SHANGHAI_LA);
-      await expect
-        .poll(() => asked.some((file) => /\/ResultsScreen-[0-9a-f]+\.js$/.test(file)))
-        .toBe(true);
+      for (const bundle of [/\/ResultsScreen-[0-9a-f]+\.js$/, /\/paperPartsBundle-[0-9a-f]+\.js$/])
+        await expect.poll(() => asked.some((file) => bundle.test(file))).toBe(true);
     });
   });
 

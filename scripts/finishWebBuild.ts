@@ -495,8 +495,12 @@ export function writeWorker(dir: string): string {
   return build;
 }
 
-/** The results page's own bundle, which a lane's address needs before the app takes over. */
-const RESULTS_BUNDLE = /^\/_expo\/static\/js\/web\/ResultsScreen-[0-9a-f]+\.js$/;
+/**
+ * The bundles a lane's address needs before the app takes over: the results page's own and that
+ * of the Paper parts the later pages draw.
+ */
+const RESULTS_BUNDLES =
+  /^\/_expo\/static\/js\/web\/(ResultsScreen|paperPartsBundle)-[0-9a-f]+\.js$/;
 
 export async function finishWebBuild(dir: string): Promise<void> {
   const page = path.join(dir, 'index.html');
@@ -510,7 +514,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
   const guard = fillGuard(readFileSync(guardFile, 'utf8'), {
     path: `/${PAGE_PATHS.results}`,
     container: DEFAULT_CONTAINER,
-    scripts: siteFiles(dir).filter((file) => RESULTS_BUNDLE.test(file)),
+    scripts: siteFiles(dir).filter((file) => RESULTS_BUNDLES.test(file)),
   });
   rmSync(guardFile);
   const manifest = JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8')) as {

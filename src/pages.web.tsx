@@ -67,10 +67,15 @@ function lazyPage<Props extends object>(
 
 // A first visit needs the home page alone; the picker, the results and with them the inquiry
 // sheet come as separate bundles when first opened, and the service worker keeps them after.
+// Both fetched at once; the page draws once the bundle of the Paper parts it draws has run too.
+const withPaperParts = <Page,>(page: Promise<Page>): Promise<Page> =>
+  Promise.all([import('./widgets/paperPartsBundle'), page]).then(([, loaded]) => loaded);
 const PortPicker = lazyPage(() =>
-  import('./screens/PortPickerScreen').then((page) => page.PortPickerRoute),
+  withPaperParts(import('./screens/PortPickerScreen')).then((page) => page.PortPickerRoute),
 );
-const Results = lazyPage(() => import('./screens/ResultsScreen').then((page) => page.ResultsRoute));
+const Results = lazyPage(() =>
+  withPaperParts(import('./screens/ResultsScreen')).then((page) => page.ResultsRoute),
+);
 
 export const PAGES: PageComponents = { Home: HomeScreen, PortPicker, Results };
 

@@ -6,7 +6,7 @@ import {
   type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Lane } from '../api';
 import { useAppState, WHATSAPP } from '../appState';
@@ -15,6 +15,7 @@ import { laneText } from '../format';
 import { colors } from '../theme';
 import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
 import { roundFocusRing } from './focusRing';
+import { paperParts } from './paperParts';
 import { iconTarget, TOUCH_TARGET } from './touchTarget';
 import { PrimaryButton } from './PrimaryButton';
 import { useInquiryActions } from './useInquiryActions';
@@ -187,6 +188,7 @@ type FieldProps = {
 };
 
 function Field({ label, value, onChange, next, ref, hint, keyboard }: FieldProps) {
+  const { TextInput } = paperParts();
   const reveal = useRevealFocusedField();
   const movesOn =
     next === undefined
