@@ -1,10 +1,8 @@
-import type Appbar from 'react-native-paper/src/components/Appbar';
-import type ProgressBar from 'react-native-paper/src/components/ProgressBar';
-import type TextInput from 'react-native-paper/src/components/TextInput/TextInput';
+import type { Appbar, ProgressBar, TextInput } from 'react-native-paper';
 
 /**
  * Paper's parts that only the pages after home draw: the app bar, the progress bar and the text
- * field. They come in a bundle of their own on the web (`paperPartsBundle.ts`), so neither the
+ * field. They come in a bundle of their own on the web (`paperPartsBundle.web.ts`), so neither the
  * first bundle nor the part the later pages share (which the page loads at start) carries them;
  * each page that draws them is opened only once that bundle has run.
  */

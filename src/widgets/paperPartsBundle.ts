@@ -1,8 +1,5 @@
-// Each part by its own path: through Paper's index, the bundler would keep them in the bundle
-// that holds the index, the app's first.
-import Appbar from 'react-native-paper/src/components/Appbar';
-import ProgressBar from 'react-native-paper/src/components/ProgressBar';
-import TextInput from 'react-native-paper/src/components/TextInput/TextInput';
+// A phone has the whole app in one bundle: the parts come from Paper's index, as everything else.
+import { Appbar, ProgressBar, TextInput } from 'react-native-paper';
 
 import { providePaperParts } from './paperParts';
 
