@@ -22,7 +22,7 @@ export function ratio(a: Summary | undefined, b: Summary | undefined): number | 
 export type Measure = {
   readonly name: string;
   /** `×`: a ratio between two measures of the same site, taken in each round. */
-  readonly unit: 'KiB' | 'MiB' | 'ms' | '×';
+  readonly unit: 'KiB' | 'MiB' | 'ms' | '×' | 'modules';
   /** The values of each site, by the site's name. */
   readonly values: Readonly<Record<string, readonly number[]>>;
   /** The site whose median the app's is divided by: the blank app or the reference revision. */

@@ -34,8 +34,10 @@ import {
   checkout,
   commitOf,
   exportWeb,
+  hermesBundle,
   ROOT,
   run,
+  type HermesBundle,
   type Site,
   type SiteKind,
 } from './sites';
@@ -125,8 +127,22 @@ async function main(): Promise<void> {
       serviceUrl: baseline.url,
       env: buildSwitches(ROOT),
     });
+    // A phone's bundle of the app and of the blank app, built as `make native-bundles` builds it.
+    const hermes: Record<string, HermesBundle> = {
+      [app.name]: await hermesBundle({
+        repoDir: ROOT,
+        projectDir: ROOT,
+        outDir: path.join(BUILD_DIR, 'app-android'),
+      }),
+      [baseline.name]: await hermesBundle({
+        repoDir: ROOT,
+        projectDir: path.join(__dirname, 'baseline'),
+        outDir: path.join(BUILD_DIR, 'baseline-android'),
+        env: buildSwitches(ROOT),
+      }),
+    };
     await refReady;
-    await measure(sites, app, baseline, ref);
+    await measure(sites, app, baseline, ref, hermes);
   } finally {
     await refReady?.catch(() => undefined);
     await Promise.all(sites.map((s) => s.close()));
@@ -139,6 +155,7 @@ async function measure(
   app: Served,
   baseline: Served,
   ref: Served | undefined,
+  hermes: Readonly<Record<string, HermesBundle>>,
 ): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -195,7 +212,21 @@ async function measure(
   const ofApps = (values: Record<string, number[]>) =>
     Object.fromEntries(Object.entries(values).map(([name, all]) => [name, known(all)]));
   const against = ref === undefined ? undefined : ref.name;
+  const ofHermes = (pick: (bundle: HermesBundle) => number) =>
+    Object.fromEntries(Object.entries(hermes).map(([name, bundle]) => [name, [pick(bundle)]]));
   const measures: Measure[] = [
+    {
+      name: "a phone's bundle, Hermes bytecode (Android)",
+      unit: 'KiB',
+      values: ofHermes((bundle) => bundle.kib),
+      against: baseline.name,
+    },
+    {
+      name: "modules in a phone's bundle (Android)",
+      unit: 'modules',
+      values: ofHermes((bundle) => bundle.modules),
+      against: baseline.name,
+    },
     {
       name: 'initial JavaScript, as transferred (brotli)',
       unit: 'KiB',
