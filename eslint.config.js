@@ -28,7 +28,7 @@ const LAYERS = [
   { name: 'widgets', paths: ['src/widgets'] },
   { name: 'screens', paths: ['src/screens'] },
   { name: 'pages', paths: ['src/pages*.tsx'] },
-  { name: 'main', paths: ['src/main.tsx'] },
+  { name: 'main', paths: ['src/main*.tsx', 'src/root.tsx'] },
   { name: 'the entry', paths: ['index.ts'] },
 ];
 

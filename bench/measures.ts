@@ -34,6 +34,9 @@ const FIRST_SCREEN: Readonly<Record<SiteKind, string>> = {
   baseline: `document.body !== null && document.body.innerText.includes('Baseline') && named('Button')`,
 };
 
+/** The results page's bottom control, drawn by the app once it has taken the page over. */
+const ASK = '联系客服核价';
+
 /**
  * Runs first in every page: `paintedWhen(test)` resolves with the time of the first frame drawn
  * after `test` holds, and `marks` records such times for the first screen, the home page's
@@ -68,12 +71,18 @@ new PerformanceObserver((list) => {
 new PerformanceObserver((list) => {
   for (const e of list.getEntries()) window.lcp = e.startTime;
 }).observe({ type: 'largest-contentful-paint', buffered: true });
+window.interactions = [];
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries())
+    if (e.interactionId > 0) window.interactions.push({ name: e.name, id: e.interactionId, start: e.startTime, duration: e.duration });
+}).observe({ type: 'event', durationThreshold: 16, buffered: true });
 function watch(name, test) { window.paintedWhen(test).then((at) => { window.marks[name] = at; }); }
 function named(text) {
   return [...document.querySelectorAll('button, [role="button"]')].some(
     (e) => (e.getAttribute('aria-label') || e.textContent || '').includes(text));
 }
 watch('first', () => ${FIRST_SCREEN[kind]});
+watch('laneFirst', () => document.querySelector('[data-first-paint]') === null && named('${ASK}'));
 watch('lanes', () => named('US$'));
 watch('cards', () => window.screenful(document.querySelectorAll('[data-testid="quote-card"]'), 50));
 `;
@@ -176,6 +185,35 @@ async function answeredAt(page: Page, apiPath: string): Promise<number> {
   }, apiPath);
 }
 
+/**
+ * The longest Event Timing entry of the first interaction that starts after `since` (input to the
+ * next frame painted, as the browser reports it, in steps of 8 ms); NaN where the browser reported
+ * none, as it leaves out interactions under 16 ms.
+ */
+async function interactionMs(page: Page, since: number): Promise<number> {
+  try {
+    const handle = await page.waitForFunction(
+      (after) => {
+        const all = (
+          window as unknown as {
+            interactions: { id: number; start: number; duration: number }[];
+          }
+        ).interactions.filter((e) => e.start >= after);
+        const first = all[0];
+        if (first === undefined) return false;
+        return Math.max(...all.filter((e) => e.id === first.id).map((e) => e.duration));
+      },
+      since,
+      { timeout: 5_000 },
+    );
+    return (await handle.jsonValue()) as number;
+  } catch {
+    return NaN;
+  }
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+
 /** What the browser itself recorded of a page's start, read once its first screen is painted. */
 type Paints = {
   readonly fcpMs: number;
@@ -204,6 +242,8 @@ async function paints(page: Page, firstMs: number): Promise<Paints> {
 
 export type Visits = Paints & {
   readonly coldMs: number;
+  /** The scripts fetched by the time the first screen is painted, as transferred. */
+  readonly jsBeforeFirstKiB: number;
   /** The app's home page with the popular lanes the service answered; undefined elsewhere. */
   readonly lanesMs: number | undefined;
   readonly initialJsKiB: number;
@@ -226,6 +266,7 @@ export async function visits(
     const first = await openPage(context);
     await first.page.goto(`${site.url}/`);
     const coldMs = await mark(first.page, 'first');
+    const jsBeforeFirstKiB = first.scriptBytes() / 1024;
     const lanesMs = site.kind === 'app' ? await mark(first.page, 'lanes') : undefined;
     const painted = await paints(first.page, coldMs);
     await first.page.waitForLoadState('networkidle');
@@ -238,13 +279,18 @@ export async function visits(
     const repeat = await openPage(context);
     await repeat.page.goto(`${site.url}/`);
     const repeatMs = await mark(repeat.page, 'first');
-    return { ...painted, coldMs, lanesMs, initialJsKiB, firstVisitKiB, repeatMs };
+    return { ...painted, coldMs, jsBeforeFirstKiB, lanesMs, initialJsKiB, firstVisitKiB, repeatMs };
   } finally {
     await context.close();
   }
 }
 
-export type SlowVisit = { readonly fcpMs: number; readonly firstMs: number };
+export type SlowVisit = {
+  readonly fcpMs: number;
+  readonly firstMs: number;
+  /** The app's popular lanes painted; undefined for the blank app. */
+  readonly lanesMs: number | undefined;
+};
 
 /** A first visit in a fresh profile over a slow mobile network: its first paint and first screen. */
 export async function slowVisit(
@@ -257,10 +303,40 @@ export async function slowVisit(
     await page.goto(`${site.url}/`, { waitUntil: 'commit' });
     const firstMs = await mark(page, 'first');
     const { fcpMs } = await paints(page, firstMs);
-    return { fcpMs, firstMs };
+    const lanesMs = site.kind === 'app' ? await mark(page, 'lanes') : undefined;
+    return { fcpMs, firstMs, lanesMs };
   } finally {
     await context.close();
   }
+}
+
+export type LaneVisit = {
+  readonly fcpMs: number;
+  readonly homeFcpMs: number;
+  /** The results page drawn by the app, its bottom control there. */
+  readonly firstMs: number;
+};
+
+/**
+ * A shared lane's link opened in a fresh profile, to its first contentful paint and to the app's
+ * own results page; then, in another fresh profile, the home page's first contentful paint, so
+ * the two are compared within one round.
+ */
+export async function laneVisit(browser: Browser, url: string): Promise<LaneVisit> {
+  const open = async (address: string, first: string) => {
+    const context = await newContext(browser, 'app');
+    try {
+      const { page } = await openPage(context);
+      await page.goto(`${url}${address}`);
+      const firstMs = await mark(page, first);
+      return { ...(await paints(page, firstMs)), firstMs };
+    } finally {
+      await context.close();
+    }
+  };
+  const lane = await open(LANE, 'laneFirst');
+  const home = await open('/', 'first');
+  return { fcpMs: lane.fcpMs, homeFcpMs: home.fcpMs, firstMs: lane.firstMs };
 }
 
 async function setFault(url: string, post: FaultPost): Promise<void> {
@@ -318,7 +394,12 @@ function twentyPorts(): string {
   });
 }
 
-export type Results = { readonly cardsMs: number; readonly sortMs: number };
+export type Results = {
+  readonly cardsMs: number;
+  readonly sortMs: number;
+  /** A real tap on the price chip, back from the transit order, by Event Timing. */
+  readonly sortEventMs: number;
+};
 
 /** Fifty quotes answered to the first screenful of cards painted; a sort tap to reordered. */
 export async function results(browser: Browser, url: string): Promise<Results> {
@@ -333,14 +414,27 @@ export async function results(browser: Browser, url: string): Promise<Results> {
       await answeredAt(page, API_PATHS.shippingLines),
     );
     const sortMs = (await page.evaluate(CHIP_TAP)) as number;
-    return { cardsMs: painted - answered, sortMs };
+    const since = await now(page);
+    await page
+      .locator('[role="button"], [role="radio"], button')
+      .filter({ hasText: /^\s*价格\s*$/ })
+      .first()
+      .click();
+    const sortEventMs = await interactionMs(page, since);
+    return { cardsMs: painted - answered, sortMs, sortEventMs };
   } finally {
     await context.close();
   }
 }
 
 /** A port search answered to its first screenful of rows painted. */
-export async function picker(browser: Browser, url: string): Promise<number> {
+export type Picker = {
+  readonly rowsMs: number;
+  /** The keystroke that starts the search, by Event Timing. */
+  readonly keyEventMs: number;
+};
+
+export async function picker(browser: Browser, url: string): Promise<Picker> {
   await setFault(url, { path: API_PATHS.portSearch, rules: [{ body: twentyPorts() }] });
   const context = await newContext(browser, 'app');
   try {
@@ -351,9 +445,11 @@ export async function picker(browser: Browser, url: string): Promise<number> {
     await field.waitFor();
     await page.waitForLoadState('networkidle');
     const painted = page.evaluate(SEARCH_ROWS) as Promise<number>;
-    await field.fill('c');
+    const since = await now(page);
+    await field.press('c');
+    const keyEventMs = await interactionMs(page, since);
     const at = await painted;
-    return at - (await answeredAt(page, API_PATHS.portSearch));
+    return { rowsMs: at - (await answeredAt(page, API_PATHS.portSearch)), keyEventMs };
   } finally {
     await context.close();
   }

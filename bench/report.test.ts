@@ -22,6 +22,7 @@ describe('bench figures', () => {
     [{ median: 1234.4, min: 1234.4, max: 1234.4 }, 'ms', '1,234 ms'],
     [{ median: 1500, min: 900, max: 2100.6 }, 'ms', '1,500 ms (900–2,101)'],
     [{ median: 7.26, min: 7.26, max: 7.26 }, 'MiB', '7.3 MiB'],
+    [{ median: 1.104, min: 0.96, max: 1.3 }, '×', '1.10× (0.96–1.30)'],
   ] as const)('cell of %j in %s', (s, unit, expected) => {
     expect(cell(s, unit)).toBe(expected);
   });

@@ -21,7 +21,8 @@ export function ratio(a: Summary | undefined, b: Summary | undefined): number | 
 
 export type Measure = {
   readonly name: string;
-  readonly unit: 'KiB' | 'MiB' | 'ms';
+  /** `×`: a ratio between two measures of the same site, taken in each round. */
+  readonly unit: 'KiB' | 'MiB' | 'ms' | '×' | 'modules';
   /** The values of each site, by the site's name. */
   readonly values: Readonly<Record<string, readonly number[]>>;
   /** The site whose median the app's is divided by: the blank app or the reference revision. */
@@ -29,14 +30,16 @@ export type Measure = {
 };
 
 function figure(value: number, unit: Measure['unit']): string {
+  if (unit === '×') return value.toFixed(2);
   return unit === 'MiB' ? value.toFixed(1) : Math.round(value).toLocaleString('en-US');
 }
 
 /** One cell: the median with its spread over the runs, or a dash for a site not measured. */
 export function cell(s: Summary | undefined, unit: Measure['unit']): string {
   if (s === undefined) return '–';
-  if (s.min === s.max) return `${figure(s.median, unit)} ${unit}`;
-  return `${figure(s.median, unit)} ${unit} (${figure(s.min, unit)}–${figure(s.max, unit)})`;
+  const after = unit === '×' ? unit : ` ${unit}`;
+  if (s.min === s.max) return `${figure(s.median, unit)}${after}`;
+  return `${figure(s.median, unit)}${after} (${figure(s.min, unit)}–${figure(s.max, unit)})`;
 }
 
 /** A Markdown table: a row per measure, a column per site, and the app's ratio. */

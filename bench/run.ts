@@ -14,6 +14,7 @@ import { loadDataset } from '../server/data';
 import {
   CPU_SLOWDOWN,
   heap,
+  laneVisit,
   picker,
   results,
   sentBytes,
@@ -22,6 +23,7 @@ import {
   VIEWPORT,
   visits,
   type Heap,
+  type LaneVisit,
   type SlowVisit,
   type Visits,
 } from './measures';
@@ -32,8 +34,10 @@ import {
   checkout,
   commitOf,
   exportWeb,
+  hermesBundle,
   ROOT,
   run,
+  type HermesBundle,
   type Site,
   type SiteKind,
 } from './sites';
@@ -123,8 +127,22 @@ async function main(): Promise<void> {
       serviceUrl: baseline.url,
       env: buildSwitches(ROOT),
     });
+    // A phone's bundle of the app and of the blank app, built as `make native-bundles` builds it.
+    const hermes: Record<string, HermesBundle> = {
+      [app.name]: await hermesBundle({
+        repoDir: ROOT,
+        projectDir: ROOT,
+        outDir: path.join(BUILD_DIR, 'app-android'),
+      }),
+      [baseline.name]: await hermesBundle({
+        repoDir: ROOT,
+        projectDir: path.join(__dirname, 'baseline'),
+        outDir: path.join(BUILD_DIR, 'baseline-android'),
+        env: buildSwitches(ROOT),
+      }),
+    };
     await refReady;
-    await measure(sites, app, baseline, ref);
+    await measure(sites, app, baseline, ref, hermes);
   } finally {
     await refReady?.catch(() => undefined);
     await Promise.all(sites.map((s) => s.close()));
@@ -137,6 +155,7 @@ async function measure(
   app: Served,
   baseline: Served,
   ref: Served | undefined,
+  hermes: Readonly<Record<string, HermesBundle>>,
 ): Promise<void> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
@@ -148,6 +167,9 @@ async function measure(
   const cards: Record<string, number[]> = {};
   const sorts: Record<string, number[]> = {};
   const picks: Record<string, number[]> = {};
+  const sortEvents: Record<string, number[]> = {};
+  const keyEvents: Record<string, number[]> = {};
+  const lanes: Record<string, LaneVisit[]> = {};
   const heaps: Record<string, Heap> = {};
   const started = Date.now();
   const chromiumVersion = browser.version();
@@ -162,7 +184,11 @@ async function measure(
         const r = await results(browser, site.url);
         (cards[site.name] ??= []).push(r.cardsMs);
         (sorts[site.name] ??= []).push(r.sortMs);
-        (picks[site.name] ??= []).push(await picker(browser, site.url));
+        (sortEvents[site.name] ??= []).push(r.sortEventMs);
+        const p = await picker(browser, site.url);
+        (picks[site.name] ??= []).push(p.rowsMs);
+        (keyEvents[site.name] ??= []).push(p.keyEventMs);
+        (lanes[site.name] ??= []).push(await laneVisit(browser, site.url));
       }
       console.log(`round ${round + 1} of ${RUNS} done`);
     }
@@ -177,14 +203,40 @@ async function measure(
         (seen[s.name] ?? []).map(pick).filter((v): v is number => v !== undefined),
       ]),
     );
-  const ofSlow = (pick: (v: SlowVisit) => number) =>
-    Object.fromEntries(sites.map((s) => [s.name, (slow[s.name] ?? []).map(pick)]));
+  const known = (values: readonly (number | undefined)[]) =>
+    values.filter((v): v is number => v !== undefined && !Number.isNaN(v));
+  const ofSlow = (pick: (v: SlowVisit) => number | undefined) =>
+    Object.fromEntries(sites.map((s) => [s.name, known((slow[s.name] ?? []).map(pick))]));
+  const ofLane = (pick: (v: LaneVisit) => number) =>
+    Object.fromEntries(apps.map((s) => [s.name, known((lanes[s.name] ?? []).map(pick))]));
+  const ofApps = (values: Record<string, number[]>) =>
+    Object.fromEntries(Object.entries(values).map(([name, all]) => [name, known(all)]));
   const against = ref === undefined ? undefined : ref.name;
+  const ofHermes = (pick: (bundle: HermesBundle) => number) =>
+    Object.fromEntries(Object.entries(hermes).map(([name, bundle]) => [name, [pick(bundle)]]));
   const measures: Measure[] = [
+    {
+      name: "a phone's bundle, Hermes bytecode (Android)",
+      unit: 'KiB',
+      values: ofHermes((bundle) => bundle.kib),
+      against: baseline.name,
+    },
+    {
+      name: "modules in a phone's bundle (Android)",
+      unit: 'modules',
+      values: ofHermes((bundle) => bundle.modules),
+      against: baseline.name,
+    },
     {
       name: 'initial JavaScript, as transferred (brotli)',
       unit: 'KiB',
       values: of((v) => v.initialJsKiB),
+      against: baseline.name,
+    },
+    {
+      name: 'JavaScript fetched by the first screen, as transferred (brotli)',
+      unit: 'KiB',
+      values: of((v) => v.jsBeforeFirstKiB),
       against: baseline.name,
     },
     {
@@ -242,11 +294,46 @@ async function measure(
       name: `slow network: first visit to the app's own first screen`,
       unit: 'ms',
       values: ofSlow((v) => v.firstMs),
-      against: baseline.name,
+      against: against ?? baseline.name,
+    },
+    {
+      name: "slow network: first visit to the home page's popular lanes painted",
+      unit: 'ms',
+      values: ofSlow((v) => v.lanesMs),
+      against,
+    },
+    {
+      name: "a lane's link, cold start to the first contentful paint",
+      unit: 'ms',
+      values: ofLane((v) => v.fcpMs),
+      against,
+    },
+    {
+      name: "a lane's link's first contentful paint over the home page's, in the same round",
+      unit: '×',
+      values: ofLane((v) => v.fcpMs / v.homeFcpMs),
+    },
+    {
+      name: "a lane's link, cold start to the app's own results page",
+      unit: 'ms',
+      values: ofLane((v) => v.firstMs),
+      against,
     },
     { name: 'answers to the first screenful of cards painted', unit: 'ms', values: cards, against },
     { name: 'sort tap to the cards reordered', unit: 'ms', values: sorts, against },
+    {
+      name: 'sort tap, input to the next frame (Event Timing)',
+      unit: 'ms',
+      values: ofApps(sortEvents),
+      against,
+    },
     { name: 'search answer to the picker rows painted', unit: 'ms', values: picks, against },
+    {
+      name: "keystroke in the picker's field, input to the next frame (Event Timing)",
+      unit: 'ms',
+      values: ofApps(keyEvents),
+      against,
+    },
     {
       name: 'JS heap after the 20th results page closed',
       unit: 'MiB',

@@ -1,7 +1,7 @@
 // The web builds the bench compares: the app, the blank app of bench/baseline, and optionally
 // any git revision of the app, each built for the local service that serves it.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseEnv } from 'node:util';
@@ -59,4 +59,50 @@ export async function checkout(commit: string, searchPath: string): Promise<stri
     log: log('install'),
   });
   return dir;
+}
+
+/** A phone's bundle as Hermes bytecode: its size and the modules Metro put into it. */
+export type HermesBundle = { readonly kib: number; readonly modules: number };
+
+/**
+ * The Android export of the Expo project in `projectDir` (the app's packages from `repoDir`), as
+ * `make native-bundles` makes it: the `.hbc` file's size and Metro's count of its modules.
+ */
+export async function hermesBundle(options: {
+  readonly repoDir: string;
+  readonly projectDir: string;
+  readonly outDir: string;
+  readonly env?: Readonly<Record<string, string>>;
+}): Promise<HermesBundle> {
+  rmSync(options.outDir, { recursive: true, force: true });
+  const cache = mkdtempSync(path.join(tmpdir(), 'quaylark-metro-'));
+  const log = `${options.outDir}.log`;
+  try {
+    await run(
+      'npx',
+      [
+        'expo',
+        'export',
+        '-p',
+        'android',
+        '--clear',
+        '--output-dir',
+        options.outDir,
+        options.projectDir,
+      ],
+      {
+        cwd: options.repoDir,
+        env: { ...process.env, ...options.env, EXPO_NO_TELEMETRY: '1', CI: '1', TMPDIR: cache },
+        log,
+      },
+    );
+  } finally {
+    rmSync(cache, { recursive: true, force: true });
+  }
+  const modules = /Android Bundled \d+ms \S+ \((\d+) modules\)/.exec(readFileSync(log, 'utf8'));
+  const dir = path.join(options.outDir, '_expo', 'static', 'js', 'android');
+  const hbc = readdirSync(dir).find((name) => name.endsWith('.hbc'));
+  if (modules === null || hbc === undefined)
+    throw new Error(`no Hermes bundle or module count in ${options.outDir}; see ${log}`);
+  return { kib: statSync(path.join(dir, hbc)).size / 1024, modules: Number(modules[1]) };
 }

@@ -6,7 +6,7 @@ import type { LaneJson } from './wire';
  * The paths of the pages that other programs than the app open by their address (a shared lane,
  * the phones' app links, the browser tests); the app's page table names every page's path.
  */
-export const PAGE_PATHS = { results: 'rates' } as const;
+export const PAGE_PATHS = { results: 'rates', portPicker: 'ports' } as const;
 
 const LANE_KEYS: readonly (keyof LaneJson)[] = [
   'pol_code',

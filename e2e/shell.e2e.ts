@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { RateService } from '../server/app';
 import { loadDataset } from '../server/data';
+import { PAGE_PATHS } from '../contract/addresses';
+import { API_PATHS } from '../contract/wire';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
 import { expect, requestCount, SHANGHAI_LA, serviceUrl, shot, test } from './fixtures';
 
@@ -471,7 +473,9 @@ test.describe('the service worker', () => {
 
 test.describe('the first paint', () => {
   const homeHeading = (page: Page) =>
-    page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').filter({ hasText: '查运价' });
+    page
+      .locator('[data-first-paint-page="home"] :is(h1, h2, h3, h4, h5, h6)')
+      .filter({ hasText: '查运价' });
 
   test('is in the page itself: with every script blocked it shows the home page in its colour', async ({
     page,
@@ -534,7 +538,7 @@ test.describe('the first paint', () => {
         }, stored);
         await page.goto('/');
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
-        const headings = page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)');
+        const headings = page.locator('[data-first-paint-page="home"] :is(h1, h2, h3, h4, h5, h6)');
         await expect(headings).toHaveCount(4);
         const shown = await headings.evaluateAll((all) =>
           all
@@ -544,15 +548,66 @@ test.describe('the first paint', () => {
         expect(shown).toEqual([heading, below].filter((text) => text !== undefined));
       });
 
-    test("a painted page for a lane's address shows nothing of the home page", async ({ page }) => {
+    // What shows of the painted pages at an address: the headings, and the lane's second line.
+    const visibleTexts = (page: Page) =>
+      page.evaluate(() =>
+        [
+          ...document.querySelectorAll(
+            '[data-first-paint] :is(h1, h2, h3, h4, h5, h6), [data-lane-text]',
+          ),
+        ]
+          .filter((e) => e.checkVisibility({ visibilityProperty: true }))
+          .map((e) => e.textContent),
+      );
+    const addresses: {
+      address: string;
+      stored?: Record<string, string>;
+      shown: string[];
+      star?: string;
+    }[] = [
+      {
+        address: SHANGHAI_LA,
+        shown: ['CNSHA → USLAX', '40HQ · CNSHA → USLAX'],
+        star: '收藏航线：CNSHA → USLAX · 40HQ',
+      },
+      {
+        address: `/${PAGE_PATHS.results}?pol_code=cnsha&pod_code=DEHAM&container=20GP`,
+        stored: { lang: 'en' },
+        shown: ['cnsha → DEHAM', '20GP · CNSHA → DEHAM'],
+        star: 'Save lane: cnsha → DEHAM · 20GP',
+      },
+      // An address that cannot open the results page opens home, and paints it.
+      { address: `/${PAGE_PATHS.results}?pol_code=CNSHA`, shown: ['查运价', '热门航线'] },
+      { address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=`, shown: ['查运价', '热门航线'] },
+      // Codes the painted page cannot be sure to read as the app does, a lane with saved lanes
+      // beneath it, another path: only the app can tell.
+      { address: `/${PAGE_PATHS.results}?pol_code=CN%20SHA&pod_code=USLAX`, shown: [] },
+      { address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=`, shown: [] },
+      { address: SHANGHAI_LA, stored: { favorites: SAVED }, shown: [] },
+      { address: `/${PAGE_PATHS.portPicker}`, shown: [] },
+    ];
+    for (const { address, stored = {}, shown, star } of addresses)
+      test(`at ${address} with ${JSON.stringify(stored)} stored, the painted page shows ${shown.join(', ') || 'nothing'}`, async ({
+        page,
+      }) => {
+        await page.addInitScript((entries) => {
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, stored);
+        await page.goto(address);
+        await expect(page.locator('[data-first-paint]').first()).toBeAttached();
+        expect(await visibleTexts(page)).toEqual(shown);
+        if (star !== undefined)
+          await expect(
+            page.locator('[data-first-paint] [data-lane-label]').filter({ visible: true }),
+          ).toHaveAttribute('aria-label', star);
+      });
+
+    test("a lane's painted page asks for the results page's bundles at once", async ({ page }) => {
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(new URL(request.url()).pathname));
       await page.goto(SHANGHAI_LA);
-      await expect(
-        page.locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)').first(),
-      ).toBeAttached();
-      const shown = await page
-        .locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)')
-        .evaluateAll((all) => all.filter((e) => e.checkVisibility({ visibilityProperty: true })));
-      expect(shown).toEqual([]);
+      for (const bundle of [/\/ResultsScreen-[0-9a-f]+\.js$/, /\/paperPartsBundle-[0-9a-f]+\.js$/])
+        await expect.poll(() => asked.some((file) => bundle.test(file))).toBe(true);
     });
   });
 
@@ -615,7 +670,9 @@ test.describe('the first paint', () => {
       await page.goto('/', { waitUntil: 'commit' });
       const turn = () =>
         page
-          .locator('[data-first-paint="zh"] [role="progressbar"] > div')
+          .locator(
+            '[data-first-paint="zh"][data-first-paint-page="home"] [role="progressbar"] > div',
+          )
           .evaluate((e) => getComputedStyle(e).transform);
       const first = await turn();
       await expect.poll(turn).not.toBe(first);
@@ -698,6 +755,100 @@ test.describe('the first paint', () => {
       await expect(page.getByRole('button', { name: /交换|Swap/ })).not.toHaveText('');
       expect(errors).toEqual([]);
     });
+
+  test.describe("a lane's painted page", () => {
+    let release: () => void;
+    let errors: string[];
+    test.beforeEach(async ({ page }) => {
+      errors = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      page.on('console', (message) => {
+        if (message.type() === 'error') errors.push(message.text());
+      });
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.startsWith('/_expo/'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+    });
+
+    const painted = (page: Page, name: string) =>
+      page
+        .locator('[data-first-paint] [role="button"]')
+        .filter({ visible: true })
+        .and(page.locator(`[aria-label="${name}"]`));
+
+    for (const { lang, ask } of [
+      { lang: 'zh', ask: '联系客服核价' },
+      { lang: 'en', ask: 'Ask for a quote' },
+    ])
+      test(`in ${lang}, is taken over in place, its quotes then loading, with no error`, async ({
+        page,
+      }) => {
+        await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
+        await page.goto(SHANGHAI_LA, { waitUntil: 'commit' });
+        const title = page
+          .locator('[data-first-paint] :is(h1, h2, h3, h4, h5, h6)')
+          .filter({ visible: true });
+        await expect(title).toHaveText('CNSHA → USLAX');
+        await expect(painted(page, ask)).toBeVisible();
+        await title.evaluate((node) => ((window as unknown as { painted: Node }).painted = node));
+        release();
+        await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+        await expect(page.locator('#first-paint-style')).toHaveCount(0);
+        // The service names the lane; the painted title is the node the app writes it into.
+        const heading = page.getByRole('heading', { name: /上海|Shanghai/ });
+        await expect(heading).toBeVisible();
+        expect(
+          await heading.evaluate(
+            (node) => node === (window as unknown as { painted: Node }).painted,
+          ),
+        ).toBe(true);
+        await expect(page.getByTestId('quote-placeholder')).toHaveCount(0);
+        await expect(page.getByRole('button', { name: ask })).toBeVisible();
+        expect(errors).toEqual([]);
+      });
+
+    test('keeps a tap on the ask control, which opens the inquiry sheet', async ({ page }) => {
+      await page.goto(SHANGHAI_LA, { waitUntil: 'commit' });
+      await painted(page, '联系客服核价').click();
+      release();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await expect(page.getByRole('dialog').getByLabel('姓名')).toBeVisible();
+    });
+
+    test('keeps a tap on the back control, which opens home', async ({ page }) => {
+      await page.goto(SHANGHAI_LA, { waitUntil: 'commit' });
+      await painted(page, '返回').click();
+      release();
+      await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+      await expect(page).toHaveURL(/\/$/);
+    });
+  });
+
+  test('asks for the popular lanes before the script, and the app takes that answer up', async ({
+    page,
+  }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.pathname.startsWith('/_expo/'),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect.poll(() => requestCount(API_PATHS.home)).toBe(1);
+    release();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    await expect(page.locator('[data-first-paint]')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: / · 40HQ US\$/ }).first()).toBeVisible();
+    expect(await requestCount(API_PATHS.home)).toBe(1);
+  });
 
   test('gives way to the app, which leaves none of it behind', async ({ page }) => {
     await page.goto('/');

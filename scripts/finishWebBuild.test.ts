@@ -9,6 +9,7 @@ import {
   addCompileHint,
   buildName,
   COMPILE_HINT,
+  fillGuard,
   startInTurns,
   startupScripts,
   writeFirstPaint,
@@ -129,6 +130,37 @@ describe("the web build's last step", () => {
     expect(colourOnly).toContain('<div id="root"></div>');
     expect(colourOnly).not.toContain('expo-generated-fonts');
   });
+
+  it("asks for the popular lanes' answer in the page, and writes a lane's codes after the painted pages", () => {
+    const page = writeFirstPaint(
+      PAGE,
+      {
+        css: '',
+        fonts: '',
+        body: '<div data-first-paint="zh"><h1 data-lane-text="">qlpol → qlpod</h1></div>',
+        homeAnswer: 'http://127.0.0.1:8787/api/v1/public/home',
+      },
+      '#F6F7F9',
+      '',
+    );
+    const head = page.slice(0, page.indexOf('</head>'));
+    expect(head).toContain(
+      '<link rel="preload" href="http://127.0.0.1:8787/api/v1/public/home" as="fetch" crossorigin="anonymous" />',
+    );
+    expect(page).toMatch(/<\/h1><\/div><\/div><script>\(function\(\)\{var page=document/);
+    // Home alone, no service seen: neither.
+    const home = writeFirstPaint(PAGE, { css: '', fonts: '', body: '<div></div>' }, '#fff', '');
+    expect(home).not.toContain('rel="preload"');
+    expect(home).not.toContain('data-paint-pol');
+  });
+
+  it('fills in what the guard knows of the results page, and fails on a guard without its slot', () => {
+    const lanePage = { path: '/rates', container: '40HQ', scripts: ['/_expo/r-aa.js'] };
+    expect(fillGuard('(function(){const LANE_PAGE = null;go(LANE_PAGE)})()', lanePage)).toBe(
+      `(function(){const LANE_PAGE = ${JSON.stringify(lanePage)};go(LANE_PAGE)})()`,
+    );
+    expect(() => fillGuard('go()', lanePage)).toThrow('LANE_PAGE');
+  });
 });
 
 /**
@@ -186,26 +218,30 @@ function run(code: string, msPerModule: number) {
     performance: { now: () => now },
     MessageChannel,
   });
+  const inScript = ran.length;
   for (let next = queued.shift(); next !== undefined; next = queued.shift()) {
     turns += 1;
     next();
   }
-  return { ran, turns };
+  return { ran, turns, inScript };
 }
 
 describe("the entry bundle's start in turns", () => {
   it('runs every module once, dependencies first, a circle entered where the entry enters it, the entry last', () => {
-    expect(run(BUNDLE, 0)).toEqual({ ran: [6, 0, 1, 2, 3, 4, 5], turns: 1 });
-    const { ran, turns } = run(startInTurns(BUNDLE), 0);
-    expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
-    expect(turns).toBe(1);
+    expect(run(BUNDLE, 0)).toEqual({ ran: [6, 0, 1, 2, 3, 4, 5], turns: 1, inScript: 7 });
+    // Nothing runs inside the script's own evaluation: the first turn is a message of its own.
+    expect(run(startInTurns(BUNDLE), 0)).toEqual({
+      ran: [6, 4, 3, 1, 2, 5, 0],
+      turns: 2,
+      inScript: 0,
+    });
   });
 
   it('yields between turns of about 20 ms and runs the same modules', () => {
     // 12 ms a module: 6 and 4; then 3 and 1 (with 2 inside it); then 5 and the entry.
-    const { ran, turns } = run(startInTurns(BUNDLE), 12);
+    const { ran, turns, inScript } = run(startInTurns(BUNDLE), 12);
     expect(ran).toEqual([6, 4, 3, 1, 2, 5, 0]);
-    expect(turns).toBe(3);
+    expect([turns, inScript]).toEqual([4, 0]);
   });
 
   it.each([

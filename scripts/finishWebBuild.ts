@@ -1,6 +1,7 @@
-// The web export's last step, after `expo export`: the page paints the home page of a first start
-// before any script has run, the start-up bundles ask V8 to compile them while they stream in, and
-// the service worker learns the build's name and files.
+// The web export's last step, after `expo export`: the page paints the home page of a first start,
+// or the results page of a lane's address, before any script has run, and asks for the popular
+// lanes at once; the start-up bundles ask V8 to compile them while they stream in, and the service
+// worker learns the build's name and files.
 // Run: npx tsx scripts/finishWebBuild.ts <export dir>
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, statSync, writeFileSync, existsSync } from 'node:fs';
@@ -8,6 +9,9 @@ import { createServer, type Server } from 'node:http';
 import path from 'node:path';
 
 import type { Browser } from '@playwright/test';
+
+import { PAGE_PATHS } from '../contract/addresses';
+import { API_PATHS, DEFAULT_CONTAINER } from '../contract/wire';
 
 /** V8 compiles every function of a script marked so on a background thread, as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -119,8 +123,9 @@ function startOrder(
 /**
  * Rewrites the entry bundle's last calls, which run the whole app in one long task, into turns of
  * about `TURN_MS`: the modules run one by one in `startOrder`, yielding to the browser through a
- * message between turns (a timer would wait longer), and the entry runs last. A bundle of another
- * shape fails the build rather than shipping a start that never runs.
+ * message between turns (a timer would wait longer), and the entry runs last. The first turn is
+ * posted too: run inside the script's own evaluation, its modules would add to that task. A bundle
+ * of another shape fails the build rather than shipping a start that never runs.
  */
 export function startInTurns(code: string): string {
   const end = BUNDLE_END.exec(code);
@@ -148,7 +153,7 @@ export function startInTurns(code: string): string {
     `while(next<order.length){__r(order[next++]);` +
     `if(performance.now()>=until&&next<order.length){channel.port2.postMessage(null);return}}` +
     `channel.port1.onmessage=null;__r(entry)}` +
-    `channel.port1.onmessage=turn;turn()})(${JSON.stringify(order)},${entry});\n`;
+    `channel.port1.onmessage=turn;channel.port2.postMessage(null)})(${JSON.stringify(order)},${entry});\n`;
   return `${body}\n${turns}`;
 }
 
@@ -180,35 +185,65 @@ function serveExport(dir: string): Promise<{ server: Server; url: string }> {
   });
 }
 
-/** The languages of the home page painted before the script: the guard shows the stored one. */
+/** The languages of the pages painted before the script: the guard shows the stored one. */
 const PAINTED_LANGUAGES = ['zh', 'en'] as const;
 type PaintedLanguage = (typeof PAINTED_LANGUAGES)[number];
 
+/** The pages painted before the script: home, and the results page of a lane's address. */
+const PAINTED_PAGES = ['home', 'results'] as const;
+type PaintedPage = (typeof PAINTED_PAGES)[number];
+
 /**
- * The painted home page: the style rules in use, the icon font's face (in the style element
- * `expo-font` reads, so the app's first render already counts the font as loaded and draws the
- * same icons), and the markup of each language.
+ * The lane the results page is drawn for at build time. The guard writes each in the address's
+ * own stead: the title and the star read the codes as the address has them, the second line in
+ * capitals, so each form has a mark of its own.
  */
-export type FirstPaint = { readonly css: string; readonly fonts: string; readonly body: string };
+const LANE_MARKS = { pol: 'qlpol', pod: 'qlpod', container: 'QLBOX' } as const;
+
+/**
+ * The painted pages: the style rules in use, the icon font's face (in the style element
+ * `expo-font` reads, so the app's first render already counts the font as loaded and draws the
+ * same icons), the markup of each page and language, and the address the app asks the popular
+ * lanes of.
+ */
+export type FirstPaint = {
+  readonly css: string;
+  readonly fonts: string;
+  readonly body: string;
+  readonly homeAnswer?: string;
+};
 
 /** Where `expo-font` keeps the faces it has written, and looks them up. */
 const FONT_STYLE_ID = 'expo-generated-fonts';
 
-/** The Chromium that draws the home page: Debian's, unless `CHROMIUM_PATH` names another. */
+/** The Chromium that draws the pages: Debian's, unless `CHROMIUM_PATH` names another. */
 const chromiumPath = () => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
-type LanguagePaint = { readonly css: string[]; readonly fonts: string; readonly body: string };
+type PagePaint = {
+  readonly css: string[];
+  readonly fonts: string;
+  readonly body: string;
+  readonly homeAnswer?: string;
+};
+
+/** Where each painted page is drawn from. */
+function addressOf(page: PaintedPage): string {
+  if (page === 'home') return '/';
+  const { pol, pod, container } = LANE_MARKS;
+  return `/${PAGE_PATHS.results}?pol_code=${pol}&pod_code=${pod}&container=${container}`;
+}
 
 /**
- * The home page of a first start in one language (the popular lanes still on their way) as the
- * app draws it in Chromium: its markup and the style rules react-native-web and the icon font
- * wrote at run time, which the page's markup alone does not carry.
+ * A page of a first start in one language (every answer of the rate service still on its way)
+ * as the app draws it in Chromium: its markup and the style rules react-native-web and the icon
+ * font wrote at run time, which the page's markup alone does not carry.
  */
-async function snapshotLanguage(
+async function snapshotPage(
   browser: Browser,
   url: string,
   lang: PaintedLanguage,
-): Promise<LanguagePaint> {
+  kind: PaintedPage,
+): Promise<PagePaint> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     serviceWorkers: 'block',
@@ -218,15 +253,19 @@ async function snapshotLanguage(
     if (lang !== 'zh')
       await context.addInitScript((code) => localStorage.setItem('lang', code), lang);
     const page = await context.newPage();
-    // No answer of any rate service: the page is drawn as it first appears, lanes loading.
+    // No answer of any rate service: the page is drawn as it first appears, its loads under way.
+    let homeAnswer: string | undefined;
     await page.route(
       (address) => address.pathname.startsWith('/api/'),
-      () => undefined,
+      (route) => {
+        const asked = new URL(route.request().url());
+        if (asked.pathname === API_PATHS.home && asked.search === '') homeAnswer = asked.href;
+      },
     );
-    await page.goto(`${url}/`);
+    await page.goto(`${url}${addressOf(kind)}`);
     await page.getByRole('heading').first().waitFor();
-    return await page.evaluate(
-      async ({ lang, fontStyleId }) => {
+    const paint = await page.evaluate(
+      async ({ lang, kind, fontStyleId, marks }) => {
         await document.fonts.ready;
         await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
         // Each with its element's id. No named function in here: tsx would name it with a helper
@@ -258,15 +297,33 @@ async function snapshotLanguage(
         if (root === null) throw new Error('the page has no #root');
         const copy = root.cloneNode(true) as HTMLElement;
         for (const child of Array.from(copy.children)) {
-          // Screen readers wait for the app; the guard shows the language stored.
+          // Screen readers wait for the app; the guard shows the language and page it draws.
           child.setAttribute('aria-hidden', 'true');
           child.setAttribute('data-first-paint', lang);
+          child.setAttribute('data-first-paint-page', kind);
         }
         // A tap on a painted control is handed to the app's control in the same place: the
         // app draws the same controls in the same order, the saved lanes coming after them.
         copy
           .querySelectorAll('[role="button"]')
           .forEach((button, index) => button.setAttribute('data-tap', String(index)));
+        if (kind === 'results') {
+          // What names the lane, for the guard to write the address's codes into.
+          const written = Object.values(marks);
+          let texts = 0;
+          copy.querySelectorAll('*').forEach((node) => {
+            const text = node.textContent ?? '';
+            const label = node.getAttribute('aria-label') ?? '';
+            if (node.children.length === 0 && written.some((mark) => text.includes(mark))) {
+              node.setAttribute('data-lane-text', '');
+              texts += 1;
+            }
+            if (written.some((mark) => label.includes(mark)))
+              node.setAttribute('data-lane-label', '');
+          });
+          if (texts === 0) throw new Error('the results page does not name its lane');
+          return { css, fonts, body: copy.innerHTML };
+        }
         // Below the search card: the popular lanes' title and what follows it, which saved
         // lanes would push down, so a person with saved lanes sees them only from the app.
         const below = copy.querySelectorAll('h1, h2, h3, h4, h5, h6')[1];
@@ -275,26 +332,30 @@ async function snapshotLanguage(
           node.setAttribute('data-first-paint-rest', '');
         return { css, fonts, body: copy.innerHTML };
       },
-      { lang, fontStyleId: FONT_STYLE_ID },
+      { lang, kind, fontStyleId: FONT_STYLE_ID, marks: LANE_MARKS },
     );
+    return { ...paint, homeAnswer };
   } finally {
     await context.close();
   }
 }
 
-/** The home page of a first start in each painted language, drawn in Chromium. */
-async function snapshotHome(dir: string): Promise<FirstPaint> {
+/** Each painted page in each painted language, drawn in Chromium. */
+async function snapshotPages(dir: string): Promise<FirstPaint> {
   // Loaded here alone: the build's other steps run without a browser, in tests too.
   const { chromium } = await import('@playwright/test');
   const { server, url } = await serveExport(dir);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
-    const paints: LanguagePaint[] = [];
-    for (const lang of PAINTED_LANGUAGES) paints.push(await snapshotLanguage(browser, url, lang));
+    const paints: PagePaint[] = [];
+    for (const kind of PAINTED_PAGES)
+      for (const lang of PAINTED_LANGUAGES)
+        paints.push(await snapshotPage(browser, url, lang, kind));
     return {
       css: [...new Set(paints.flatMap((paint) => paint.css))].join('\n'),
       fonts: paints[0]?.fonts ?? '',
       body: paints.map((paint) => paint.body).join(''),
+      homeAnswer: paints.find((paint) => paint.homeAnswer !== undefined)?.homeAnswer,
     };
   } finally {
     await browser.close();
@@ -303,22 +364,70 @@ async function snapshotHome(dir: string): Promise<FirstPaint> {
 }
 
 /**
- * How the guard's marks on the page show the painted home page: only the stored language's, none
- * of it where the stored state draws another page, and only what stands above the saved lanes
- * where there are some. The popular lanes' progress turns until the app takes over.
+ * How the guard's marks on the page show the painted pages: only the stored language's and the
+ * address's page, none of it where the stored state or the address draws another, and only what
+ * stands above the saved lanes where there are some (a results page not at all, as the home page
+ * beneath it would differ). The loads' progress turns until the app takes over.
  */
 const FIRST_PAINT_RULES =
   'html[data-paint="en"] [data-first-paint="zh"],' +
-  'html:not([data-paint="en"]) [data-first-paint="en"]{display:none}\n' +
+  'html:not([data-paint="en"]) [data-first-paint="en"],' +
+  'html[data-paint-page="results"] [data-first-paint-page="home"],' +
+  'html:not([data-paint-page="results"]) [data-first-paint-page="results"]{display:none}\n' +
   'html[data-stored] [data-first-paint]{visibility:hidden}\n' +
-  'html[data-saved] [data-first-paint-rest]{visibility:hidden}\n' +
+  'html[data-saved] [data-first-paint-rest],' +
+  'html[data-saved] [data-first-paint-page="results"]{visibility:hidden}\n' +
   '@keyframes first-paint-turn{to{transform:rotate(360deg)}}\n' +
   '[data-first-paint] [role="progressbar"]>div{animation:first-paint-turn 1s linear infinite}\n';
 
 /**
- * Writes the first paint into the page: its styles, the icon font's face, the page colour, and
- * the guard, inline (the service names its hash in the page's policy), which picks what the
- * painted page shows before the page is drawn and keeps the first tap on it for the app.
+ * Runs right after the painted pages, before they are drawn: writes the lane the guard read from
+ * the address into the results page's texts and names.
+ */
+const LANE_WRITER =
+  '(function(){var page=document.documentElement;' +
+  "var pol=page.getAttribute('data-paint-pol'),pod=page.getAttribute('data-paint-pod')," +
+  "container=page.getAttribute('data-paint-container');" +
+  'if(pol===null||pod===null||container===null)return;' +
+  'var written={};' +
+  `written[${JSON.stringify(LANE_MARKS.pol)}]=pol;` +
+  `written[${JSON.stringify(LANE_MARKS.pol.toUpperCase())}]=pol.toUpperCase();` +
+  `written[${JSON.stringify(LANE_MARKS.pod)}]=pod;` +
+  `written[${JSON.stringify(LANE_MARKS.pod.toUpperCase())}]=pod.toUpperCase();` +
+  `written[${JSON.stringify(LANE_MARKS.container)}]=container;` +
+  `var marks=/${Object.values(LANE_MARKS)
+    .flatMap((mark) => [mark, mark.toUpperCase()])
+    .filter((mark, index, all) => all.indexOf(mark) === index)
+    .join('|')}/g;` +
+  'function write(text){return text.replace(marks,function(mark){return written[mark]})}' +
+  "document.querySelectorAll('#root [data-lane-text]').forEach(function(node){" +
+  'node.textContent=write(node.textContent)});' +
+  "document.querySelectorAll('#root [data-lane-label]').forEach(function(node){" +
+  "node.setAttribute('aria-label',write(node.getAttribute('aria-label')))})})();";
+
+/** What the guard knows of the results page: its path, the default container, its bundles. */
+export type LanePage = {
+  readonly path: string;
+  readonly container: string;
+  readonly scripts: readonly string[];
+};
+
+/** Where the guard's source takes what it knows of the results page. */
+const LANE_PAGE_SLOT = 'const LANE_PAGE = null;';
+
+/** The guard with what it knows of the results page filled in. */
+export function fillGuard(guardSource: string, lanePage: LanePage): string {
+  if (!guardSource.includes(LANE_PAGE_SLOT))
+    throw new Error(`the guard has no "${LANE_PAGE_SLOT}" to fill in`);
+  return guardSource.replace(LANE_PAGE_SLOT, `const LANE_PAGE = ${JSON.stringify(lanePage)};`);
+}
+
+/**
+ * Writes the first paint into the page: its styles, the icon font's face, the page colour, the
+ * guard, inline (the service names its hash in the page's policy), which picks what the painted
+ * page shows before the page is drawn and keeps the first tap on it for the app, and the writer
+ * of the lane after the painted pages. The popular lanes' answer is asked for by the page itself,
+ * as the app will ask for it, so the app takes up a request well under way.
  */
 export function writeFirstPaint(
   html: string,
@@ -327,7 +436,12 @@ export function writeFirstPaint(
   guardSource: string,
 ): string {
   if (/<\/script/i.test(guardSource)) throw new Error('the guard cannot stand inline');
+  const preload =
+    paint.homeAnswer === undefined
+      ? ''
+      : `<link rel="preload" href="${paint.homeAnswer.replace(/[&"<>]/g, (c) => `&#${c.charCodeAt(0)};`)}" as="fetch" crossorigin="anonymous" />`;
   const head =
+    preload +
     `<script>${guardSource}</script>` +
     `<style id="page-colour">html,body{background-color:${pageColour}}</style>` +
     (paint.fonts === '' ? '' : `<style id="${FONT_STYLE_ID}">${paint.fonts}</style>`) +
@@ -336,9 +450,10 @@ export function writeFirstPaint(
   // Checked on the page itself: a paint of the page colour alone leaves the root as it is.
   if (!html.includes('</head>') || !html.includes(emptyRoot))
     throw new Error('the page has no </head> or no empty root to write the first paint into');
+  const writer = paint.body.includes('data-lane-text') ? `<script>${LANE_WRITER}</script>` : '';
   return html
     .replace('</head>', `${head}</head>`)
-    .replace(emptyRoot, `<div id="root">${paint.body}</div>`);
+    .replace(emptyRoot, `<div id="root">${paint.body}</div>${writer}`);
 }
 
 /** The build's name: a hash of every file of the export, so any change names a new build. */
@@ -394,6 +509,13 @@ export function writeWorker(dir: string): string {
   return build;
 }
 
+/**
+ * The bundles a lane's address needs before the app takes over: the results page's own and that
+ * of the Paper parts the later pages draw.
+ */
+const RESULTS_BUNDLES =
+  /^\/_expo\/static\/js\/web\/(ResultsScreen|paperPartsBundle)-[0-9a-f]+\.js$/;
+
 export async function finishWebBuild(dir: string): Promise<void> {
   const page = path.join(dir, 'index.html');
   const html = readFileSync(page, 'utf8');
@@ -403,7 +525,11 @@ export async function finishWebBuild(dir: string): Promise<void> {
 
   // The guard goes inline: a file of its own would hold the first paint back by a round trip.
   const guardFile = path.join(dir, 'first-paint.js');
-  const guard = readFileSync(guardFile, 'utf8');
+  const guard = fillGuard(readFileSync(guardFile, 'utf8'), {
+    path: `/${PAGE_PATHS.results}`,
+    container: DEFAULT_CONTAINER,
+    scripts: siteFiles(dir).filter((file) => RESULTS_BUNDLES.test(file)),
+  });
   rmSync(guardFile);
   const manifest = JSON.parse(readFileSync(path.join(dir, 'manifest.json'), 'utf8')) as {
     background_color: string;
@@ -411,11 +537,11 @@ export async function finishWebBuild(dir: string): Promise<void> {
   // A machine without Chromium (a first `make demo`) still gets a whole build: the page paints
   // its colour before the script, and the app then draws as before.
   let paint: FirstPaint = { css: '', fonts: '', body: '' };
-  if (existsSync(chromiumPath())) paint = await snapshotHome(dir);
+  if (existsSync(chromiumPath())) paint = await snapshotPages(dir);
   else
     console.warn(
       `No Chromium at ${chromiumPath()}: the page paints its colour alone before the script ` +
-        '(apt-get install chromium, or set CHROMIUM_PATH, for the painted home page).',
+        '(apt-get install chromium, or set CHROMIUM_PATH, for the painted pages).',
     );
   writeFileSync(page, writeFirstPaint(html, paint, manifest.background_color, guard));
   writeWorker(dir);

@@ -1,3 +1,5 @@
+import './widgets/paperPartsBundle';
+
 import type { PageComponents } from './navigation';
 import { HomeScreen } from './screens/HomeScreen';
 import { PortPickerRoute } from './screens/PortPickerScreen';

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType, ReactNode } from 'react';
 
 import type { AppState } from '../src/appState';
-import { AppProviders } from '../src/main';
+import { AppProviders } from '../src/root';
 import {
   NavigationRequestsScope,
   PAGE_NAMES,

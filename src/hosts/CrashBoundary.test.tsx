@@ -6,7 +6,7 @@ import { DevSettings, Text } from 'react-native';
 import { Lane } from '../api';
 import { AppState } from '../appState';
 import * as config from '../config';
-import { loadState } from '../main';
+import { loadState } from '../root';
 import { CrashBoundary } from './CrashBoundary';
 import { loadCrashReporter } from './loadCrashReporter';
 import { restartApp } from './restartApp';

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, Port } from '../api';
 import { AppState } from '../appState';
-import { QuaylarkApp } from '../main';
+import { QuaylarkApp } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',

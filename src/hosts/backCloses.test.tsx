@@ -5,7 +5,7 @@ import { BackHandler, DeviceEventEmitter, Linking, Platform } from 'react-native
 import { laneAddress } from '../../contract/addresses';
 import { Api, Lane } from '../api';
 import { AppState } from '../appState';
-import { QuaylarkApp } from '../main';
+import { QuaylarkApp } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -6,7 +6,7 @@ import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, Port, RateQuote } from '../api';
 import { deferred } from '../../test/deferred';
 import { AppState } from '../appState';
-import { QuaylarkApp } from '../main';
+import { QuaylarkApp } from '../root';
 
 jest.mock(
   'react-native-safe-area-context',

@@ -53,7 +53,7 @@ function codesOnly(params: JsonObject): JsonObject {
  */
 export const PAGE_ROUTES = {
   Home: page({ path: '' }),
-  PortPicker: page<{ requestId: string; title: string }>({ path: 'ports' }),
+  PortPicker: page<{ requestId: string; title: string }>({ path: PAGE_PATHS.portPicker }),
   // A lane without both port codes is never fetched or saved; a long address keeps its codes.
   Results: page<LaneJson>({
     path: PAGE_PATHS.results,

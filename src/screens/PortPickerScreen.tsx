@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Port } from '../api';
@@ -14,6 +14,7 @@ import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { SecondAttempt } from '../widgets/SecondAttempt';
+import { paperParts } from '../widgets/paperParts';
 import { Tile } from '../widgets/Tile';
 import { portRows, type PortRow } from './portList';
 import { PortSearchField } from './PortSearchField';
@@ -28,6 +29,7 @@ type Props = {
 };
 
 export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
+  const { ProgressBar } = paperParts();
   const { text, ports, onChanged, clear, retry } = usePortSearch();
   useEscapeKey(onBack);
 
@@ -72,6 +74,7 @@ const PickerTitleBar = memo(function PickerTitleBar({
   title: string;
   onBack: () => void;
 }) {
+  const { Appbar } = paperParts();
   return (
     <Appbar.Header {...appBar}>
       <BackControl onPress={onBack} />

@@ -1,22 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, TextInput } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { colors } from '../theme';
+import { paperParts } from '../widgets/paperParts';
 import { iconTarget } from '../widgets/touchTarget';
-
-// Only a mark: loads follow typing alone, so it is no control for a screen reader.
-const SEARCH_MARK = (
-  <TextInput.Icon
-    icon="magnify"
-    color={colors.muted}
-    disabled
-    aria-hidden
-    accessibilityElementsHidden
-    importantForAccessibility="no-hide-descendants"
-  />
-);
 
 /** The picker's field, named by its hint, with a control that clears it once it holds text. */
 export const PortSearchField = memo(function PortSearchField({
@@ -28,8 +17,20 @@ export const PortSearchField = memo(function PortSearchField({
   onChange: (text: string) => void;
   onClear: () => void;
 }) {
+  const { TextInput } = paperParts();
   const state = useAppState();
   const hint = state.text('searchHint');
+  // Only a mark: loads follow typing alone, so it is no control for a screen reader.
+  const searchMark = (
+    <TextInput.Icon
+      icon="magnify"
+      color={colors.muted}
+      disabled
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
   // Paper's field takes its end icons as its own elements, so this one is an element too.
   const clear = (
     <TextInput.Icon
@@ -59,7 +60,7 @@ export const PortSearchField = memo(function PortSearchField({
         outlineStyle={styles.fieldOutline}
         outlineColor={colors.border}
         activeOutlineColor={colors.primary}
-        left={SEARCH_MARK}
+        left={searchMark}
         right={text.length > 0 ? clear : undefined}
       />
       <FieldHint hint={hint} />

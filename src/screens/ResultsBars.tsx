@@ -1,6 +1,6 @@
 import { memo, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Lane } from '../api';
@@ -13,6 +13,7 @@ import { showCopyByHand } from '../widgets/CopyByHand';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
+import { paperParts } from '../widgets/paperParts';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
 import { setMessageFloor, showMessage } from '../hosts/MessageHost';
 import { starName } from './laneNames';
@@ -20,6 +21,7 @@ import { laneShare } from './shareLane';
 
 // The bars draw again only for what they show, not for every change of the list between them.
 export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
+  const { Appbar } = paperParts();
   const state = useAppState();
   const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);

@@ -1,8 +1,8 @@
 import { Platform } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { useAppState } from '../appState';
 import { roundFocusRing } from './focusRing';
+import { paperParts } from './paperParts';
 import { iconTarget } from './touchTarget';
 
 /**
@@ -11,6 +11,7 @@ import { iconTarget } from './touchTarget';
  * which screen readers skip.
  */
 export function BackControl({ onPress }: { onPress: () => void }) {
+  const { Appbar } = paperParts();
   const label = useAppState().text('back');
   if (Platform.OS === 'web')
     return (

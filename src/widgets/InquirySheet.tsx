@@ -7,7 +7,7 @@ import {
   type TextInput as NativeTextInput,
   type TextInputProps,
 } from 'react-native';
-import { Button, IconButton, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Lane } from '../api';
 import { useAppState, WHATSAPP } from '../appState';
@@ -17,6 +17,7 @@ import { colors } from '../theme';
 import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
 import { CopyByHand } from './CopyByHand';
 import { roundFocusRing } from './focusRing';
+import { paperParts } from './paperParts';
 import { iconTarget, TOUCH_TARGET } from './touchTarget';
 import { PrimaryButton } from './PrimaryButton';
 import { useInquiryActions } from './useInquiryActions';
@@ -210,6 +211,7 @@ type FieldProps = {
 };
 
 function Field({ label, value, onChange, next, ref, hint, keyboard }: FieldProps) {
+  const { TextInput } = paperParts();
   const reveal = useRevealFocusedField();
   const movesOn =
     next === undefined

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Api } from './api';
 import { AppState } from './appState';
-import { loadState, QuaylarkApp } from './main';
+import { loadState, QuaylarkApp } from './root';
 
 jest.mock(
   'react-native-safe-area-context',
