@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { popularLanesCall, useRemote } from '../api';
 import { languageSwitchLabel, useAppState } from '../appState';
@@ -8,6 +7,7 @@ import { useOpenResults } from '../navigation';
 import { colors } from '../theme';
 import { TOUCH_TARGET } from '../widgets/touchTarget';
 import { pullToRefresh } from '../widgets/pullToRefresh';
+import { Screen } from '../widgets/Screen';
 import { PopularLanes, SavedLanes } from './HomeLanes';
 import { SearchCard } from './SearchCard';
 
@@ -17,14 +17,14 @@ export function HomeScreen() {
   // pull of the page.
   const hot = useRemote(popularLanesCall, []);
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(hot)}>
         <Heading />
         <SearchCard onSearch={openLane} />
         <SavedLanes onOpen={openLane} />
         <PopularLanes hot={hot} onOpen={openLane} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -57,7 +57,6 @@ function Heading() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
   headingTexts: { flex: 1 },

@@ -1,18 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
-import { Appbar, ProgressBar, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import type { Port } from '../api';
 import { useAppState } from '../appState';
 import { portCodeLine } from '../format';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
-import { appBar, colors } from '../theme';
+import { colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
-import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
+import { Screen } from '../widgets/Screen';
 import { Tile } from '../widgets/Tile';
 import { portRows, type PortRow } from './portList';
 import { PortSearchField } from './PortSearchField';
@@ -36,8 +35,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <PickerTitleBar title={title} onBack={onBack} />
+    <Screen title={title} onBack={onBack}>
       <PortSearchField text={text} onChange={onChanged} onClear={clear} />
       <View style={styles.progress}>
         {ports.loading && (
@@ -55,24 +53,9 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
           contentContainerStyle={styles.list}
         />
       )}
-    </SafeAreaView>
+    </Screen>
   );
 }
-
-const PickerTitleBar = memo(function PickerTitleBar({
-  title,
-  onBack,
-}: {
-  title: string;
-  onBack: () => void;
-}) {
-  return (
-    <Appbar.Header {...appBar}>
-      <BackControl onPress={onBack} />
-      <Appbar.Content title={title} />
-    </Appbar.Header>
-  );
-});
 
 const PortListRow = memo(function PortListRow({
   row,
@@ -178,7 +161,6 @@ export function PortPickerRoute({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   progress: { height: 3 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   caption: { fontSize: 13, fontWeight: '700', color: colors.muted, marginTop: 4, marginBottom: 8 },

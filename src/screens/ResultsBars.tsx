@@ -1,14 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Text } from 'react-native-paper';
 
 import type { Lane } from '../api';
 import { useAppState } from '../appState';
-import { resultsCodes, resultsTitle } from '../format';
-import { useGoBackOrHome } from '../navigation';
-import { appBar, colors } from '../theme';
-import { BackControl } from '../widgets/BackControl';
+import { colors } from '../theme';
+import { useCompactHeight } from '../widgets/Header';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
@@ -18,9 +15,14 @@ import { starName } from './laneNames';
 import { laneShare } from './shareLane';
 
 // The bars draw again only for what they show, not for every change of the list between them.
-export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
+export const TitleActions = memo(function TitleActions({
+  lane,
+  lowest,
+}: {
+  lane: Lane;
+  lowest?: number;
+}) {
   const state = useAppState();
-  const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);
   const toggle = () => {
     state.toggleFavorite(lane).catch(() => undefined);
@@ -31,26 +33,7 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
     ).catch(() => undefined);
   };
   return (
-    <Appbar.Header {...appBar} style={[appBar.style, styles.titleBar]}>
-      <BackControl onPress={leave} />
-      <Appbar.Content
-        title={
-          <View>
-            {/* Two lines before an ellipsis, so a long destination still reads whole. */}
-            <Text
-              variant="titleMedium"
-              style={styles.title}
-              numberOfLines={2}
-              accessibilityRole="header"
-            >
-              {resultsTitle(lane, state.lang)}
-            </Text>
-            <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-              {resultsCodes(lane)}
-            </Text>
-          </View>
-        }
-      />
+    <>
       {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
       <IconAction
         icon="share-variant"
@@ -66,18 +49,24 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
         selected={favorite}
         onPress={toggle}
       />
-    </Appbar.Header>
+    </>
   );
 });
 
 export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?: number }) {
   const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
-  const insets = useSafeAreaInsets();
+  // Low on height, the note stands beside the button rather than under it.
+  const compact = useCompactHeight();
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
-      <PrimaryButton icon="send" label={state.tr('askTeam')} onPress={onAsk} />
-      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
+    <View style={compact && styles.compactBar}>
+      <PrimaryButton
+        icon="send"
+        label={state.tr('askTeam')}
+        onPress={onAsk}
+        style={compact && styles.compactButton}
+      />
+      <Text variant="bodySmall" style={[styles.grey, styles.note, compact && styles.compactNote]}>
         {state.tr('priceNote')}
       </Text>
     </View>
@@ -85,16 +74,9 @@ export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; 
 });
 
 const styles = StyleSheet.create({
-  // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
-  titleBar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
-  title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    backgroundColor: colors.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
   note: { textAlign: 'center', marginTop: 6 },
+  compactBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  compactButton: { flexGrow: 1 },
+  compactNote: { flexShrink: 1, flexBasis: '40%', marginTop: 0, textAlign: 'left' },
 });

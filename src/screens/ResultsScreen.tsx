@@ -5,15 +5,17 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Api, Lane, useRemote, type Port, type RateQuote } from '../api';
 import { useAppState } from '../appState';
+import { resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { Screen } from '../widgets/Screen';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { lowestPrice, sorted, type SortBy } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
 import { QuoteList } from './QuoteList';
-import { BottomBar, TitleBar } from './ResultsBars';
+import { BottomBar, TitleActions } from './ResultsBars';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
@@ -78,6 +80,7 @@ function LaneFromAddress({ lane }: { lane: Lane }) {
 }
 
 export function ResultsScreen({ lane }: { lane: Lane }) {
+  const state = useAppState();
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
@@ -95,8 +98,12 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const lowest = quotes === undefined ? undefined : lowestPrice(quotes);
 
   return (
-    <View style={styles.page}>
-      <TitleBar lane={lane} lowest={lowest} />
+    <Screen
+      title={resultsTitle(lane, state.lang)}
+      subtitle={resultsCodes(lane)}
+      actions={<TitleActions lane={lane} lowest={lowest} />}
+      bottomBar={<BottomBar lane={lane} price={shown[0]?.price} />}
+    >
       <View style={styles.body} aria-busy={load.loading}>
         {load.loading && !load.refreshing ? (
           <Skeleton />
@@ -116,8 +123,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
           />
         )}
       </View>
-      <BottomBar lane={lane} price={shown[0]?.price} />
-    </View>
+    </Screen>
   );
 }
 
@@ -158,7 +164,6 @@ function Empty({ onAsk }: { onAsk: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },

@@ -71,6 +71,12 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
+/**
+ * The widest a page's content grows (its cards, its lists, the sheet): on a tablet or a landscape
+ * phone it stands centred in a column of this width, so a price stays within reach of its carrier.
+ */
+export const READABLE_WIDTH = 640;
+
 /** App bars share the page colour, with no elevation, shadow or surface tint. */
 export const appBar = {
   style: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },

@@ -1,0 +1,63 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { appBar, colors, theme } from '../theme';
+import { BackControl } from './BackControl';
+import { balancedBreaks, balancedStyle } from './balancedLines';
+
+type Props = {
+  title: string;
+  /** A second, smaller line under the title (a lane's codes). */
+  subtitle?: string;
+  onBack: () => void;
+  /** Controls at the right end (share, the star). */
+  actions?: ReactNode;
+};
+
+/**
+ * A landscape phone (or any window this low) keeps its few lines of height for the page: the bar
+ * loses its padding and the subtitle follows the title on the same line where it fits.
+ */
+export function useCompactHeight(): boolean {
+  const { width, height } = useWindowDimensions();
+  return width > height && height < 480;
+}
+
+/**
+ * A page's title bar: the back control, the page's heading, which wraps rather than being cut at
+ * any text size, and its actions.
+ */
+export function Header({ title, subtitle, onBack, actions }: Props) {
+  const compact = useCompactHeight();
+  return (
+    <Appbar.Header {...appBar} style={[appBar.style, styles.bar, compact && styles.compactBar]}>
+      <BackControl onPress={onBack} />
+      <View style={[styles.texts, compact && styles.compactTexts]}>
+        <Text style={[styles.title, balancedStyle]} accessibilityRole="header" {...balancedBreaks}>
+          {title}
+        </Text>
+        {subtitle !== undefined ? (
+          <Text style={[styles.subtitle, compact && styles.compactSubtitle]}>{subtitle}</Text>
+        ) : null}
+      </View>
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+const styles = StyleSheet.create({
+  // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  compactBar: { minHeight: 48, paddingVertical: 0 },
+  texts: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+  compactTexts: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'baseline',
+    columnGap: 12,
+  },
+  title: { ...theme.fonts.titleMedium, fontWeight: '700', color: colors.ink },
+  subtitle: { ...theme.fonts.bodySmall, color: colors.muted },
+  compactSubtitle: { flexShrink: 1 },
+});
