@@ -125,6 +125,10 @@ const screenTexts = {
   saveLane: { en: 'Save lane: ', zh: '收藏航线：' },
   unsaveLane: { en: 'Remove from saved lanes: ', zh: '取消收藏：' },
   shareCopied: { en: 'Link copied', zh: '链接已复制' },
+  // Saving a lane over the cap: the lane that made room follows.
+  laneMadeRoom: { en: 'Saved. Removed to make room: ', zh: '已收藏，为腾出位置移除了：' },
+  laneRemoved: { en: 'Removed from saved lanes', zh: '已取消收藏' },
+  undo: { en: 'Undo', zh: '撤销' },
 } as const satisfies Record<string, { readonly en: string; readonly zh: string }>;
 
 export type ScreenTextKey = keyof typeof screenTexts;

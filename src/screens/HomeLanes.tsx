@@ -10,6 +10,7 @@ import { IconAction } from '../widgets/IconAction';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { Tile } from '../widgets/Tile';
 import { starName } from './laneNames';
+import { useUnsave } from './savedLaneMessages';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -38,9 +39,7 @@ export function SavedLanes({ onOpen }: { onOpen: OpenLane }) {
 
 function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
   const state = useAppState();
-  const unsave = () => {
-    state.toggleFavorite(lane).catch(() => undefined);
-  };
+  const unsave = useUnsave();
   return (
     <LaneTile
       lane={lane}
@@ -51,7 +50,7 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
           label={state.tr('favorites')}
           accessibilityName={starName(state, lane, true)}
           color={colors.star}
-          onPress={unsave}
+          onPress={() => unsave(lane)}
         />
       }
     />

@@ -12,6 +12,7 @@ import { showInquirySheet } from '../widgets/InquirySheet';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
 import { showMessage } from '../hosts/MessageHost';
 import { starName } from './laneNames';
+import { useToggleSaved } from './savedLaneMessages';
 import { laneShare } from './shareLane';
 
 // The bars draw again only for what they show, not for every change of the list between them.
@@ -24,9 +25,7 @@ export const TitleActions = memo(function TitleActions({
 }) {
   const state = useAppState();
   const favorite = state.isFavorite(lane);
-  const toggle = () => {
-    state.toggleFavorite(lane).catch(() => undefined);
-  };
+  const toggleSaved = useToggleSaved();
   const share = () => {
     openShareSheet(laneShare(lane, lowest, state, siteAddress()), () =>
       showMessage(state.screenText('shareCopied')),
@@ -47,7 +46,7 @@ export const TitleActions = memo(function TitleActions({
         accessibilityName={starName(state, lane, favorite)}
         color={colors.star}
         selected={favorite}
-        onPress={toggle}
+        onPress={() => toggleSaved(lane)}
       />
     </>
   );
