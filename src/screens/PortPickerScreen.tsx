@@ -26,8 +26,10 @@ type Props = {
 };
 
 export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
-  const { text, ports, onChanged, clear, retry } = usePortSearch();
+  const { text, ports, onChanged, clear, retry, current, searchNow } = usePortSearch();
   useEscapeKey(onBack);
+  const rows = portRows(text, recent, ports.value ?? [], ports.loading);
+  const pickFirst = usePickFirstOnSubmit(rows, current, ports.failed, searchNow, onPick);
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<PortRow>) => <PortListRow row={item} onPick={onPick} />,
@@ -36,7 +38,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
 
   return (
     <Screen title={title} onBack={onBack}>
-      <PortSearchField text={text} onChange={onChanged} onClear={clear} />
+      <PortSearchField text={text} onChange={onChanged} onClear={clear} onSubmit={pickFirst} />
       <View style={styles.progress}>
         {ports.loading && (
           <ProgressBar indeterminate color={colors.primary} testID="ports-loading" />
@@ -46,7 +48,7 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
         <LoadFailed onRetry={retry} />
       ) : (
         <FlatList
-          data={portRows(text, recent, ports.value ?? [], ports.loading)}
+          data={rows}
           renderItem={renderRow}
           keyExtractor={rowKey}
           keyboardShouldPersistTaps="handled"
@@ -55,6 +57,35 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
       )}
     </Screen>
   );
+}
+
+/**
+ * The field's Enter (a phone's search key) picks the first port listed: the best match of what
+ * was typed. Pressed during a pause in typing, it searches at once and picks the first port of
+ * that answer; a failed load or an answer without ports picks nothing.
+ */
+function usePickFirstOnSubmit(
+  rows: readonly PortRow[],
+  current: boolean,
+  failed: boolean,
+  searchNow: () => void,
+  onPick: (port: Port) => void,
+): () => void {
+  const waiting = useRef(false);
+  const first = failed ? undefined : rows.find((row) => row.kind === 'port')?.port;
+  useEffect(() => {
+    if (!waiting.current || !current) return;
+    waiting.current = false;
+    if (first !== undefined) onPick(first);
+  }, [current, first, onPick]);
+  return () => {
+    if (current) {
+      if (first !== undefined) onPick(first);
+      return;
+    }
+    waiting.current = true;
+    searchNow();
+  };
 }
 
 const PortListRow = memo(function PortListRow({

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import {
+  AccessibilityInfo,
   BackHandler,
   Keyboard,
   Linking,
@@ -161,6 +162,20 @@ describe('posting', () => {
     fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
     expect(screen.queryByText(/提交失败/)).toBeNull();
     expect(submit).toHaveBeenCalledTimes(2);
+  });
+
+  it('moves the screen reader to the failure as it appears', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await open();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    announce.mockClear();
+    await act(async () => posts[0]?.reject(new Error('HTTP 503')));
+    expect(announce.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    expect(announce.mock.calls[0]?.[0]).toHaveProperty(
+      'props.children',
+      screen.getByRole('alert').props.children,
+    );
   });
 
   it.each([
