@@ -88,11 +88,7 @@ function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane
       lane={laneOfQuote(quote)}
       onOpen={onOpen}
       trailing={{
-        drawn: (
-          <Text style={styles.price} numberOfLines={1}>
-            {price}
-          </Text>
-        ),
+        drawn: <Text style={styles.price}>{price}</Text>,
         read: price,
       }}
     />
@@ -125,6 +121,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   spinner: { marginVertical: 24, alignSelf: 'center' },
-  // A price of absurd length is cut rather than pushing the lane's names out of the tile.
-  price: { fontSize: 16, fontWeight: '700', color: colors.primary, maxWidth: '60%' },
+  // Never cut: a price too long to stand beside the names goes under them.
+  price: { fontSize: 16, fontWeight: '700', color: colors.primary },
 });

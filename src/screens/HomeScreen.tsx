@@ -58,8 +58,9 @@ function Heading() {
 
 const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  headingTexts: { flex: 1 },
+  // The language switch goes under the name where both do not fit on one line (large text).
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 16 },
+  headingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   appTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
   small: { fontSize: 12, lineHeight: 16, color: colors.muted },
   switchLabel: { fontWeight: '700' },

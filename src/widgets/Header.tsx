@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { appBar, colors, theme } from '../theme';
+import { colors, theme } from '../theme';
 import { BackControl } from './BackControl';
 import { balancedBreaks, balancedStyle } from './balancedLines';
 
@@ -15,6 +15,9 @@ type Props = {
   actions?: ReactNode;
 };
 
+/** The least width of the title beside its controls, at the phone's own text size. */
+const TITLE_WIDTH = 150;
+
 /**
  * A landscape phone (or any window this low) keeps its few lines of height for the page: the bar
  * loses its padding and the subtitle follows the title on the same line where it fits.
@@ -26,14 +29,22 @@ export function useCompactHeight(): boolean {
 
 /**
  * A page's title bar: the back control, the page's heading, which wraps rather than being cut at
- * any text size, and its actions.
+ * any text size, and its actions, which go under the title where they would squeeze it.
  */
 export function Header({ title, subtitle, onBack, actions }: Props) {
   const compact = useCompactHeight();
+  const { fontScale } = useWindowDimensions();
+  const { top } = useSafeAreaInsets();
   return (
-    <Appbar.Header {...appBar} style={[appBar.style, styles.bar, compact && styles.compactBar]}>
+    <View style={[styles.bar, compact && styles.compactBar, { paddingTop: top }]}>
       <BackControl onPress={onBack} />
-      <View style={[styles.texts, compact && styles.compactTexts]}>
+      <View
+        style={[
+          styles.texts,
+          compact && styles.compactTexts,
+          { flexBasis: TITLE_WIDTH * fontScale },
+        ]}
+      >
         <Text style={[styles.title, balancedStyle]} accessibilityRole="header" {...balancedBreaks}>
           {title}
         </Text>
@@ -41,16 +52,24 @@ export function Header({ title, subtitle, onBack, actions }: Props) {
           <Text style={[styles.subtitle, compact && styles.compactSubtitle]}>{subtitle}</Text>
         ) : null}
       </View>
-      {actions}
-    </Appbar.Header>
+      {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
-  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  bar: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: 4,
+    paddingVertical: 4,
+    backgroundColor: colors.background,
+  },
   compactBar: { minHeight: 48, paddingVertical: 0 },
-  texts: { flex: 1, paddingHorizontal: 8, justifyContent: 'center' },
+  texts: { flexGrow: 1, flexShrink: 1, paddingHorizontal: 8, paddingVertical: 4 },
   compactTexts: {
     flexDirection: 'row',
     flexWrap: 'wrap',
@@ -60,4 +79,5 @@ const styles = StyleSheet.create({
   title: { ...theme.fonts.titleMedium, fontWeight: '700', color: colors.ink },
   subtitle: { ...theme.fonts.bodySmall, color: colors.muted },
   compactSubtitle: { flexShrink: 1 },
+  actions: { flexDirection: 'row', marginLeft: 'auto' },
 });

@@ -4,7 +4,7 @@ import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useGoBackOrHome } from '../navigation';
 import { colors, READABLE_WIDTH } from '../theme';
-import { Header } from './Header';
+import { Header, useCompactHeight } from './Header';
 
 type Props = {
   /**
@@ -58,8 +58,11 @@ function HeaderBackOrHome(props: Omit<ComponentProps<typeof Header>, 'onBack'>) 
 
 function BottomBarSlot({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
+  const padding = useCompactHeight() ? 6 : 10;
   return (
-    <View style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View
+      style={[styles.bottomBar, { paddingTop: padding, paddingBottom: padding + insets.bottom }]}
+    >
       <View style={styles.bottomColumn}>{children}</View>
     </View>
   );
@@ -70,7 +73,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   bottomBar: {
     paddingHorizontal: 16,
-    paddingTop: 10,
     backgroundColor: colors.card,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.border,
