@@ -34,6 +34,7 @@ import {
 import { PAGES } from './pages';
 import { colors, navigationTheme, theme } from './theme';
 import { paperSettings } from './theme/DecorativeIcon';
+import { dropSheetEntryLeftByReload } from './hosts/backCloses';
 import { MessageHost } from './hosts/MessageHost';
 import { PageLayer } from './hosts/PageLayer';
 import { SheetHost } from './hosts/SheetHost';
@@ -272,6 +273,7 @@ export function main(): void {
   const ready = loadState(new AppState());
   requestPopularLanes();
   if (Platform.OS === 'web') {
+    dropSheetEntryLeftByReload();
     // The page painted at build time stays until the state is read: the root is registered
     // then, so its first pass is the app itself, with nothing empty committed before it.
     ready.then(startOnWeb).catch(() => undefined);

@@ -73,10 +73,22 @@ export function PageLayer({ children }: { children: ReactNode }) {
       return;
     }
     // A page that opens is announced by its heading, the first on the page; the heading takes
-    // focus without becoming a Tab stop.
-    const heading = node.querySelector('[role="heading"]');
-    heading?.setAttribute('tabindex', '-1');
-    heading?.focus({ preventScroll: true });
+    // focus without becoming a Tab stop. A page of its own bundle (on the web) draws it once the
+    // bundle has come, unless the page has put focus somewhere (its search field) by then.
+    const focusHeading = () => {
+      if (node.contains(document.activeElement)) return true;
+      const heading = node.querySelector('[role="heading"]');
+      if (heading === null) return false;
+      heading.setAttribute('tabindex', '-1');
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    const drawn = new MutationObserver(() => {
+      if (focusHeading()) drawn.disconnect();
+    });
+    drawn.observe(node as unknown as Node, { childList: true, subtree: true });
+    return () => drawn.disconnect();
   }, [focused, navigation]);
 
   return (
