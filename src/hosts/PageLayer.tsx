@@ -9,7 +9,10 @@ type FocusTarget = {
   contains(other: unknown): boolean;
   isConnected?: boolean;
 };
-type HeadingNode = FocusTarget & { setAttribute(name: string, value: string): void };
+type HeadingNode = FocusTarget & {
+  setAttribute(name: string, value: string): void;
+  style: { outline: string };
+};
 type PageNode = FocusTarget & {
   querySelector(selector: string): HeadingNode | null;
   addEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
@@ -80,6 +83,8 @@ export function PageLayer({ children }: { children: ReactNode }) {
       const heading = node.querySelector('[role="heading"]');
       if (heading === null) return false;
       heading.setAttribute('tabindex', '-1');
+      // No control: it takes no ring, which would look like one.
+      heading.style.outline = 'none';
       heading.focus({ preventScroll: true });
       return true;
     };
