@@ -43,10 +43,12 @@ type ListProps = {
   lowest: number;
   /** The load the list shows, which a pull of the list starts again. */
   load: Remote<unknown>;
+  /** Drawn under the last card. */
+  footer?: ReactElement;
 };
 
 /** The lane's quotes in the order chosen, under their count and the sort chips. */
-export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListProps) {
+export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load, footer }: ListProps) {
   const state = useAppState();
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
   const keys = useMemo(
@@ -94,6 +96,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
       <ScrollView contentContainerStyle={styles.listContent} refreshControl={pullToRefresh(load)}>
         {header}
         <PlainCards shown={shown} keyOf={keyOf} cardOf={cardOf} />
+        {footer}
       </ScrollView>
     );
   return (
@@ -105,6 +108,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
       contentContainerStyle={styles.listContent}
       refreshControl={pullToRefresh(load)}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
     />
   );
 }

@@ -52,7 +52,16 @@ export const TitleActions = memo(function TitleActions({
   );
 });
 
-export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?: number }) {
+export const BottomBar = memo(function BottomBar({
+  lane,
+  price,
+  withNote,
+}: {
+  lane: Lane;
+  price?: number;
+  /** A window too low for it keeps the note at the foot of the page's content instead. */
+  withNote: boolean;
+}) {
   const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
   // Low on height, the note stands beside the button rather than under it.
@@ -65,12 +74,20 @@ export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; 
         onPress={onAsk}
         style={compact && styles.compactButton}
       />
-      <Text variant="bodySmall" style={[styles.grey, styles.note, compact && styles.compactNote]}>
-        {state.tr('priceNote')}
-      </Text>
+      {withNote ? <PriceNote beside={compact} /> : null}
     </View>
   );
 });
+
+/** What the prices shown include. */
+export function PriceNote({ beside = false }: { beside?: boolean }) {
+  const state = useAppState();
+  return (
+    <Text variant="bodySmall" style={[styles.grey, styles.note, beside && styles.compactNote]}>
+      {state.tr('priceNote')}
+    </Text>
+  );
+}
 
 const styles = StyleSheet.create({
   grey: { color: colors.muted },

@@ -10,12 +10,13 @@ import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } f
 import { cardShadow, colors } from '../theme';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
+import { useLowWindow } from '../widgets/Header';
 import { Screen } from '../widgets/Screen';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { lowestPrice, sorted, type SortBy } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
 import { QuoteList } from './QuoteList';
-import { BottomBar, TitleActions } from './ResultsBars';
+import { BottomBar, PriceNote, TitleActions } from './ResultsBars';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
@@ -81,6 +82,7 @@ function LaneFromAddress({ lane }: { lane: Lane }) {
 
 export function ResultsScreen({ lane }: { lane: Lane }) {
   const state = useAppState();
+  const low = useLowWindow();
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
@@ -102,7 +104,7 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
       title={resultsTitle(lane, state.lang)}
       subtitle={resultsCodes(lane)}
       actions={<TitleActions lane={lane} lowest={lowest} />}
-      bottomBar={<BottomBar lane={lane} price={shown[0]?.price} />}
+      bottomBar={<BottomBar lane={lane} price={shown[0]?.price} withNote={!low} />}
     >
       <View style={styles.body} aria-busy={load.loading}>
         {load.loading && !load.refreshing ? (
@@ -120,8 +122,10 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
             onSort={setSort}
             codes={codes}
             load={load}
+            footer={low ? <PriceNote /> : undefined}
           />
         )}
+        {low && (quotes === undefined || shown.length === 0) ? <PriceNote /> : null}
       </View>
     </Screen>
   );

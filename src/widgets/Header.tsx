@@ -17,6 +17,18 @@ type Props = {
 
 /** The least width of the title beside its controls, at the phone's own text size. */
 const TITLE_WIDTH = 150;
+/** The back control with the bar's padding, and two actions beside the title. */
+const BACK_WIDTH = 56;
+const ACTIONS_WIDTH = 96;
+
+/**
+ * A window too low for the bars to keep their full size in portrait: a page zoomed to 200 % on a
+ * phone, or twice the text size on a small one.
+ */
+export function useLowWindow(): boolean {
+  const { width, height, fontScale } = useWindowDimensions();
+  return width <= height && height / fontScale < 480;
+}
 
 /**
  * A landscape phone (or any window this low) keeps its few lines of height for the page: the bar
@@ -33,26 +45,28 @@ export function useCompactHeight(): boolean {
  */
 export function Header({ title, subtitle, onBack, actions }: Props) {
   const compact = useCompactHeight();
-  const { fontScale } = useWindowDimensions();
+  const { width, fontScale } = useWindowDimensions();
   const { top } = useSafeAreaInsets();
+  // Too narrow for the title beside the controls (large text, a zoomed page): the controls
+  // share the first row, the title has the next to itself.
+  const controlsWidth = actions === undefined ? BACK_WIDTH : BACK_WIDTH + ACTIONS_WIDTH;
+  const stacked = width < controlsWidth + TITLE_WIDTH * fontScale;
+  const texts = (
+    <View style={[styles.texts, compact && styles.compactTexts, stacked && styles.stackedTexts]}>
+      <Text style={[styles.title, balancedStyle]} accessibilityRole="header" {...balancedBreaks}>
+        {title}
+      </Text>
+      {subtitle !== undefined ? (
+        <Text style={[styles.subtitle, compact && styles.compactSubtitle]}>{subtitle}</Text>
+      ) : null}
+    </View>
+  );
+  const controls = actions !== undefined ? <View style={styles.actions}>{actions}</View> : null;
   return (
     <View style={[styles.bar, compact && styles.compactBar, { paddingTop: top }]}>
       <BackControl onPress={onBack} />
-      <View
-        style={[
-          styles.texts,
-          compact && styles.compactTexts,
-          { flexBasis: TITLE_WIDTH * fontScale },
-        ]}
-      >
-        <Text style={[styles.title, balancedStyle]} accessibilityRole="header" {...balancedBreaks}>
-          {title}
-        </Text>
-        {subtitle !== undefined ? (
-          <Text style={[styles.subtitle, compact && styles.compactSubtitle]}>{subtitle}</Text>
-        ) : null}
-      </View>
-      {actions !== undefined ? <View style={styles.actions}>{actions}</View> : null}
+      {stacked ? controls : texts}
+      {stacked ? texts : controls}
     </View>
   );
 }
@@ -69,7 +83,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
   },
   compactBar: { minHeight: 48, paddingVertical: 0 },
-  texts: { flexGrow: 1, flexShrink: 1, paddingHorizontal: 8, paddingVertical: 4 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 0, paddingHorizontal: 8, paddingVertical: 4 },
+  stackedTexts: { flexBasis: '100%', paddingHorizontal: 12 },
   compactTexts: {
     flexDirection: 'row',
     flexWrap: 'wrap',
