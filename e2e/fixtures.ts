@@ -171,8 +171,9 @@ export const test = base.extend<{ cleanService: void }>({
 export async function atTwiceTheTextSize(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const style = document.createElement('style');
-    // react-native-web's classes: an outermost text, and a field; nested texts follow theirs.
-    style.textContent = '[class*="css-text-"], [class*="css-textinput-"] { zoom: 2; }';
+    // react-native-web marks every outermost text and every field with dir="auto"; a text
+    // nested in another follows the outer one's size.
+    style.textContent = '[dir="auto"]:not([dir="auto"] [dir="auto"]) { zoom: 2; }';
     document.addEventListener('DOMContentLoaded', () => document.head.append(style));
   });
 }

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import { popularLanesCall, useRemote } from '../api';
 import { languageSwitchLabel, useAppState } from '../appState';
 import { useOpenResults } from '../navigation';
-import { colors } from '../theme';
+import { colors, wholeWords } from '../theme';
 import { TOUCH_TARGET } from '../widgets/touchTarget';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { Screen } from '../widgets/Screen';
@@ -36,7 +36,7 @@ function Heading() {
   };
   return (
     <View style={styles.heading}>
-      <View style={styles.headingTexts}>
+      <View style={[styles.headingTexts, wholeWords]}>
         <Text style={styles.appTitle} accessibilityRole="header">
           {state.tr('appTitle')}
         </Text>

@@ -22,7 +22,7 @@ import { Text } from 'react-native-paper';
 import type { RateQuote, Remote } from '../api';
 import { useAppState } from '../appState';
 import { carrierName, Money } from '../format';
-import { cardShadow, colors, longListItemContainment, theme } from '../theme';
+import { cardShadow, colors, longListItemContainment, theme, wholeWords } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
 import { balancedBreaks, balancedStyle } from '../widgets/balancedLines';
 import { ChoiceChip } from '../widgets/ChoiceChip';
@@ -81,7 +81,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load, fo
   );
   const header = (
     <View style={[styles.listHeader, compact && styles.compactHeader]}>
-      <Text variant="bodyMedium" style={styles.count}>
+      <Text variant="bodyMedium" style={[styles.count, wholeWords]}>
         {countLine(loaded.length, lowest, tr)}
       </Text>
       {/* The chips go as one, under the count where they do not fit beside it. */}

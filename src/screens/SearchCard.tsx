@@ -6,8 +6,8 @@ import { CONTAINER_TYPES, DEFAULT_CONTAINER, Lane, type ContainerType, type Port
 import { useAppState } from '../appState';
 import { NOTHING_SHOWN } from '../format';
 import { usePickPort } from '../navigation';
-import { cardShadow, colors } from '../theme';
-import { balancedBreaks, balancedStyle } from '../widgets/balancedLines';
+import { cardShadow, colors, wholeWords } from '../theme';
+import { balancedBreaks, balancedStyle, longWordsBreak } from '../widgets/balancedLines';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
@@ -121,7 +121,7 @@ function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: 
   const code = port === undefined ? ' ' : port.code.toUpperCase();
   return (
     <TouchableRipple
-      style={[styles.field, { flexBasis: FIELD_WIDTH * fontScale }]}
+      style={[styles.field, wholeWords, { flexBasis: FIELD_WIDTH * fontScale }]}
       borderless
       onPress={onPress}
       accessibilityRole="button"
@@ -132,7 +132,12 @@ function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: 
         <Text style={styles.small}>{label}</Text>
         {/* Whole on as many lines as it takes, shared out evenly. */}
         <Text
-          style={[styles.portName, balancedStyle, port === undefined && styles.portNameUnset]}
+          style={[
+            styles.portName,
+            balancedStyle,
+            longWordsBreak(name),
+            port === undefined && styles.portNameUnset,
+          ]}
           {...balancedBreaks}
         >
           {name}

@@ -107,6 +107,14 @@ export function longListItemContainment(estimatedHeight: number): ViewStyle {
   } as ViewStyle;
 }
 
+/**
+ * On the web, a box of text beside others in a row never grows narrower than its longest word,
+ * so a word breaks only between words: the row wraps instead. A phone sizes such boxes by its
+ * text size.
+ */
+export const wholeWords: ViewStyle =
+  Platform.OS === 'web' ? ({ minWidth: 'min-content' } as unknown as ViewStyle) : {};
+
 /** White rounded card with a soft shadow, as every card of the app has. */
 export const cardShadow = {
   backgroundColor: colors.card,

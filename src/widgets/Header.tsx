@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, theme } from '../theme';
+import { colors, theme, wholeWords } from '../theme';
 import { BackControl } from './BackControl';
-import { balancedBreaks, balancedStyle } from './balancedLines';
+import { balancedBreaks, balancedStyle, longWordsBreak } from './balancedLines';
 
 type Props = {
   title: string;
@@ -52,12 +52,27 @@ export function Header({ title, subtitle, onBack, actions }: Props) {
   const controlsWidth = actions === undefined ? BACK_WIDTH : BACK_WIDTH + ACTIONS_WIDTH;
   const stacked = width < controlsWidth + TITLE_WIDTH * fontScale;
   const texts = (
-    <View style={[styles.texts, compact && styles.compactTexts, stacked && styles.stackedTexts]}>
-      <Text style={[styles.title, balancedStyle]} accessibilityRole="header" {...balancedBreaks}>
+    <View
+      style={[
+        styles.texts,
+        wholeWords,
+        compact && styles.compactTexts,
+        stacked && styles.stackedTexts,
+      ]}
+    >
+      <Text
+        style={[styles.title, balancedStyle, longWordsBreak(title)]}
+        accessibilityRole="header"
+        {...balancedBreaks}
+      >
         {title}
       </Text>
       {subtitle !== undefined ? (
-        <Text style={[styles.subtitle, compact && styles.compactSubtitle]}>{subtitle}</Text>
+        <Text
+          style={[styles.subtitle, longWordsBreak(subtitle), compact && styles.compactSubtitle]}
+        >
+          {subtitle}
+        </Text>
       ) : null}
     </View>
   );

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardShadow, colors, listItemContainment, theme } from '../theme';
+import { cardShadow, colors, listItemContainment, theme, wholeWords } from '../theme';
 import { Tap } from './Tap';
-import { balancedBreaks, balancedStyle } from './balancedLines';
+import { balancedBreaks, balancedStyle, longWordsBreak } from './balancedLines';
 import { textsLabel } from './textsLabel';
 
 /** What a tile shows at its end, inside its own tap target (a price, a chevron). */
@@ -41,21 +41,26 @@ export function Tile({
   return (
     <View style={styles.card} testID={testID}>
       <Tap
-        style={styles.body}
+        style={[styles.body, wholeWords]}
         onPress={onPress}
         accessibilityLabel={textsLabel(title, subtitle, trailing?.read ?? '')}
       >
         {/* A price goes under the names where both do not fit on one line; a mark stays beside. */}
         <View style={[styles.row, trailing?.read !== undefined && styles.wrapping]}>
-          <View style={styles.texts}>
+          <View style={[styles.texts, wholeWords]}>
             {/* Whole on as many lines as they take, two lines shared out evenly. */}
             <Text
-              style={[styles.title, balancedStyle, semibold && styles.semibold]}
+              style={[
+                styles.title,
+                balancedStyle,
+                longWordsBreak(title),
+                semibold && styles.semibold,
+              ]}
               {...balancedBreaks}
             >
               {title}
             </Text>
-            <Text style={styles.subtitle}>{subtitle}</Text>
+            <Text style={[styles.subtitle, longWordsBreak(subtitle)]}>{subtitle}</Text>
           </View>
           {trailing?.drawn}
         </View>

@@ -8,6 +8,17 @@ import { Platform, type TextProps, type TextStyle } from 'react-native';
 export const balancedStyle: TextStyle =
   Platform.OS === 'web' ? ({ textWrap: 'balance' } as TextStyle) : {};
 
+/**
+ * A text whose boxes keep its longest word whole (`wholeWords`) but that holds a word too long
+ * for any screen (a code run together, a name without blanks from the service) breaks that word
+ * where it must instead of pushing out of its card.
+ */
+export function longWordsBreak(text: string): TextStyle {
+  return Platform.OS === 'web' && /\S{16,}/.test(text)
+    ? ({ overflowWrap: 'anywhere' } as TextStyle)
+    : {};
+}
+
 /** The phones' half of the same rule, as props of a text. */
 export const balancedBreaks: TextProps = Platform.select<TextProps>({
   android: { textBreakStrategy: 'balanced' },
