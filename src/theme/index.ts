@@ -77,13 +77,6 @@ export const navigationTheme: NavigationTheme = {
  */
 export const READABLE_WIDTH = 640;
 
-/** App bars share the page colour, with no elevation, shadow or surface tint. */
-export const appBar = {
-  style: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
-  elevated: false,
-  mode: 'small',
-} as const;
-
 /**
  * On the web, a list's item keeps its layout, paint and styles to itself, so that a change inside
  * one (or a new order of them) lays out that item alone. Paint containment clips what the item's
