@@ -184,6 +184,9 @@ function screenshots(lang: 'zh' | 'en', size: number | string, twiceText = false
     ] as const) {
       await page.getByRole('button', { name: new RegExp(`^${side}`) }).click();
       await page.getByRole('textbox', { name: t.hint2 }).fill(code);
+      // The row of the search's answer, not one of the list it replaces.
+      await expect(page.getByTestId('port-row')).toHaveCount(1);
+      await expect(page.getByTestId('ports-loading')).toHaveCount(0);
       await page
         .getByRole('button', { name: new RegExp(code) })
         .first()
