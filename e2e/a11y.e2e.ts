@@ -204,8 +204,9 @@ test.describe('keyboard', () => {
     await page.getByRole('button', { name: '查运价' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/rates\?.*container=40GP/);
-    await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeVisible();
-    await page.keyboard.press('Tab');
+    // The page that opens takes focus at its heading; the back control stands before it.
+    await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
     await expect(page.getByRole('button', { name: '返回' })).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('button', { name: '查运价' })).toBeFocused();
@@ -220,15 +221,19 @@ test.describe('keyboard', () => {
   }) => {
     await page.goto(SHANGHAI_LA);
     await expect(page.getByText(words.zh.count)).toBeVisible();
-    // The page takes focus as it opens, so the next Tab lands on its first control.
+    // The page takes focus at its heading as it opens: the back control stands before it, and
+    // the next Tab lands on the control after it.
+    await expect(page.getByRole('heading', { name: '上海 → 洛杉矶' })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedName(page)).toBe('返回');
     const stops = await tabStops(page);
-    for (const name of ['返回', '收藏航线：上海 → 洛杉矶 · 40HQ', '价格', '航程', '联系客服核价']) {
+    for (const name of ['收藏航线：上海 → 洛杉矶 · 40HQ', '价格', '航程', '联系客服核价']) {
       expect(
         stops.some((stop) => stop.endsWith(`:${name}`)),
         `${name} in ${stops.join(' | ')}`,
       ).toBe(true);
     }
-    expect(stops[0]).toBe('button:返回');
+    expect(stops[0]).toBe('button:分享航线');
 
     const prices = () =>
       page

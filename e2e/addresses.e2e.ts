@@ -1,5 +1,5 @@
 import { PAGE_PATHS } from '../contract/addresses';
-import { expect, quoteJson, requestCount, setFaults, test } from './fixtures';
+import { expect, quoteJson, requestCount, setFaults, test, withSavedLane } from './fixtures';
 
 const RATES = '/api/v1/public/rates';
 
@@ -9,6 +9,7 @@ test.describe('results addresses', () => {
     `/${PAGE_PATHS.results}`,
     `/${PAGE_PATHS.results}?pol_code=CNSHA&container=40HQ`,
     `/${PAGE_PATHS.results}?pol_code=&pod_code=USLAX`,
+    `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=45HC`,
   ]) {
     test(`${address} opens the home page, fetching and saving no lane`, async ({ page }) => {
       await page.goto(address);
@@ -19,6 +20,22 @@ test.describe('results addresses', () => {
       expect(await page.evaluate(() => localStorage.getItem('favorites'))).toBeNull();
     });
   }
+
+  test('an address in small letters opens the lane in capitals, whose star is the saved lane’s', async ({
+    page,
+  }) => {
+    await withSavedLane(page);
+    await page.goto(`/${PAGE_PATHS.results}?container=40gp&pol_code=cnsha&pod_code=deham`);
+    await expect(page.getByText('40GP · CNSHA → DEHAM', { exact: true })).toBeVisible();
+    await expect(
+      page.getByRole('button', { name: '取消收藏：上海 → 汉堡 · 40GP' }),
+    ).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByText(/^\d+ 条报价 · 最低 US\$/)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '查运价' })).toBeVisible();
+    // Still the one saved lane, not a second one apart from it.
+    await expect(page.getByRole('button', { name: /^取消收藏：/ })).toHaveCount(1);
+  });
 
   test('a lane whose port names are too long for an address still reloads, by its codes', async ({
     page,

@@ -209,3 +209,47 @@ export async function breakResultsPage(page: Page): Promise<void> {
     });
   });
 }
+
+/**
+ * The app at twice the text size, as a phone draws it with the system's largest common setting:
+ * every text and field is drawn twice as large (CSS zoom on each outermost text), the window
+ * keeps its size. A browser has no such setting of its own for the app's pixel sizes.
+ */
+export async function atTwiceTheTextSize(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const style = document.createElement('style');
+    // react-native-web marks every outermost text and every field with dir="auto"; a text
+    // nested in another follows the outer one's size.
+    style.textContent = '[dir="auto"]:not([dir="auto"] [dir="auto"]) { zoom: 2; }';
+    document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+  });
+}
+
+/**
+ * The words that the page draws broken over two lines, of texts within `root`: a word of
+ * Latin letters, digits and marks whose letters do not stand on one line.
+ */
+export async function brokenWords(page: Page, root = 'body'): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(
+      document.querySelector(selector) ?? document.body,
+      NodeFilter.SHOW_TEXT,
+    );
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/[A-Za-z0-9$,.\-]{2,}/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const tops = new Set(
+          Array.from(range.getClientRects())
+            .filter((rect) => rect.width > 0)
+            .map((rect) => Math.round(rect.top)),
+        );
+        if (tops.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  }, root);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, requestCount, shot, test } from './fixtures';
+import { expect, requestCount, shot, SHANGHAI_LA, test } from './fixtures';
 
 const HINT = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 
@@ -148,4 +148,38 @@ test('a tooltip goes with its page: none floats onto the page opened next', asyn
   await expect(page).toHaveURL(/\/rates\?/);
   await page.clock.runFor(100);
   await expect(tooltip).toBeHidden();
+});
+
+test('saved lanes: a sixth names the lane that made room, Undo puts a removed lane back in its place', async ({
+  page,
+}) => {
+  const saved = ['SGSIN', 'USNYC', 'NLRTM', 'DEHAM', 'USLAX'].map((pod) => ({
+    pol_code: 'CNSHA',
+    pol_name_cn: '上海',
+    pol_name_en: 'Shanghai',
+    pod_code: pod,
+    pod_name_cn: pod,
+    pod_name_en: pod,
+    container: '20GP',
+  }));
+  await page.addInitScript(
+    (lanes) => window.localStorage.setItem('favorites', lanes),
+    JSON.stringify(saved),
+  );
+  await page.goto(SHANGHAI_LA);
+  await page.getByRole('button', { name: '收藏航线：上海 → 洛杉矶 · 40HQ' }).click();
+  await expect(page.getByText('已收藏，为腾出位置移除了：上海 → USLAX · 20GP')).toBeVisible();
+
+  await page.getByRole('button', { name: '返回' }).click();
+  const stars = page.getByRole('button', { name: /^取消收藏：/ });
+  const order = () => stars.evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+  await expect(stars).toHaveCount(5);
+  const before = await order();
+  await page.getByRole('button', { name: '取消收藏：上海 → NLRTM · 20GP' }).click();
+  await expect(stars).toHaveCount(4);
+  await page.getByRole('button', { name: '撤销' }).click();
+  await expect.poll(order).toEqual(before);
+  await expect
+    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('favorites') ?? '[]').length))
+    .toBe(5);
 });

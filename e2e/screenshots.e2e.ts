@@ -1,8 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { PAGE_PATHS } from '../contract/addresses';
 import {
   breakResultsPage,
+  atTwiceTheTextSize,
   expect,
   laneUrl,
   setFaults,
@@ -29,6 +30,10 @@ const texts = {
     search: '查运价',
     cargo: '货物信息（选填）',
     copy: '复制微信',
+    saveLane: '收藏航线：',
+    unsaveLane: '取消收藏：',
+    madeRoom: /^已收藏，为腾出位置移除了：/,
+    undo: '撤销',
   },
   en: {
     origin: 'Origin',
@@ -42,6 +47,10 @@ const texts = {
     search: 'Search rates',
     cargo: 'Cargo details (optional)',
     copy: 'Copy WeChat',
+    saveLane: 'Save lane: ',
+    unsaveLane: 'Remove from saved lanes: ',
+    madeRoom: /^Saved\. Removed to make room: /,
+    undo: 'Undo',
   },
 } as const;
 
@@ -73,11 +82,32 @@ for (const viewport of PHONES)
     for (const lang of ['zh', 'en'] as const) screenshots(lang, viewport.width);
   });
 
-function screenshots(lang: 'zh' | 'en', width: number) {
+// A small square screen, a landscape phone, a tablet, and a 360 × 640 phone at 200 % zoom (180 × 320
+// CSS px on its pixels) and at twice the text size: the same screens and states.
+const OTHER_SCREENS = [
+  { size: '360x360', use: { viewport: { width: 360, height: 360 } } },
+  { size: '640x360', use: { viewport: { width: 640, height: 360 } } },
+  { size: '820x1180', use: { viewport: { width: 820, height: 1180 } } },
+  {
+    size: '360x640-zoom200',
+    use: { viewport: { width: 180, height: 320 }, deviceScaleFactor: 4 },
+  },
+  { size: '360x640-text200', use: { viewport: { width: 360, height: 640 } }, twiceText: true },
+] as const;
+
+for (const screen of OTHER_SCREENS)
+  test.describe(`on a ${screen.size} screen`, () => {
+    test.use(screen.use);
+    for (const lang of ['zh', 'en'] as const)
+      screenshots(lang, screen.size, 'twiceText' in screen && screen.twiceText);
+  });
+
+function screenshots(lang: 'zh' | 'en', size: number | string, twiceText = false) {
   const t = texts[lang];
-  const name = (what: string) => `screenshot-${lang}-${width}-${what}`;
+  const name = (what: string) => `screenshot-${lang}-${size}-${what}`;
 
   test(`saves a screenshot of every screen and state (${lang})`, async ({ page }) => {
+    if (twiceText) await atTwiceTheTextSize(page);
     await inLanguage(page, lang);
     await withSavedLane(page);
     await page.goto('/');
@@ -123,7 +153,10 @@ function screenshots(lang: 'zh' | 'en', width: number) {
     await expect(page.getByText(t.count)).toBeVisible();
     await page.getByRole('button', { name: t.ask }).click();
     const sheet = page.getByRole('dialog');
-    await expect(sheet.getByRole('button', { name: t.send })).toBeInViewport();
+    // On a phone the whole form shows; a smaller window scrolls within the sheet.
+    await expect(
+      typeof size === 'number' ? sheet.getByRole('button', { name: t.send }) : sheet,
+    ).toBeInViewport();
     await atRest(page);
     await shot(page, name('sheet'));
     await sheet.getByRole('button', { name: t.send }).click();
@@ -153,6 +186,9 @@ function screenshots(lang: 'zh' | 'en', width: number) {
     ] as const) {
       await page.getByRole('button', { name: new RegExp(`^${side}`) }).click();
       await page.getByRole('textbox', { name: t.hint2 }).fill(code);
+      // The row of the search's answer, not one of the list it replaces.
+      await expect(page.getByTestId('port-row')).toHaveCount(1);
+      await expect(page.getByTestId('ports-loading')).toHaveCount(0);
       await page
         .getByRole('button', { name: new RegExp(code) })
         .first()
@@ -171,7 +207,56 @@ function screenshots(lang: 'zh' | 'en', width: number) {
     await page.goto(`/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=40HQ`);
     await expect(page.getByRole('heading', { name: 'CNSHA → USLAX' })).toBeVisible();
     await shot(page, name('results-by-codes'));
+
+    // The saved lanes' messages: the lane that made room for a sixth, and Undo of a removal. A
+    // page of its own, without the one saved lane every load of this one starts with.
+    page = await page.context().newPage();
+    if (twiceText) await atTwiceTheTextSize(page);
+    await inLanguage(page, lang);
+    await page.addInitScript(() =>
+      window.localStorage.setItem(
+        'favorites',
+        JSON.stringify(
+          ['SGSIN', 'USNYC', 'NLRTM', 'DEHAM', 'USLAX'].map((pod) => ({
+            pol_code: 'CNSHA',
+            pol_name_cn: '上海',
+            pol_name_en: 'Shanghai',
+            pod_code: pod,
+            pod_name_cn: pod,
+            pod_name_en: pod,
+            container: '20GP',
+          })),
+        ),
+      ),
+    );
+    await page.goto(SHANGHAI_LA);
+    await expect(page.getByText(t.count)).toBeVisible();
+    await page.getByRole('button', { name: new RegExp(`^${t.saveLane}`) }).click();
+    const madeRoom = page.getByText(t.madeRoom);
+    await expect(madeRoom).toBeVisible();
+    await settled(madeRoom);
+    await shot(page, name('results-made-room'));
+    await page.getByRole('button', { name: t.back }).click();
+    await page.getByRole('button', { name: new RegExp(`^${t.unsaveLane}.*NLRTM`) }).click();
+    const undo = page.getByRole('button', { name: t.undo });
+    await expect(undo).toBeVisible();
+    await settled(undo);
+    await shot(page, name('home-undo'));
   });
+}
+
+/** A message fades in; the picture shows it settled. */
+async function settled(element: Locator) {
+  await expect
+    .poll(() =>
+      element.evaluate((node) => {
+        let opacity = 1;
+        for (let at: Element | null = node; at !== null; at = at.parentElement)
+          opacity *= Number(getComputedStyle(at).opacity);
+        return opacity;
+      }),
+    )
+    .toBe(1);
 }
 
 // The keyboard's room taken: the sheet scrolls within itself, down to Send and the buttons below.

@@ -573,16 +573,24 @@ test.describe('the first paint', () => {
       {
         address: `/${PAGE_PATHS.results}?pol_code=cnsha&pod_code=DEHAM&container=20GP`,
         stored: { lang: 'en' },
-        shown: ['cnsha → DEHAM', '20GP · CNSHA → DEHAM'],
-        star: 'Save lane: cnsha → DEHAM · 20GP',
+        shown: ['CNSHA → DEHAM', '20GP · CNSHA → DEHAM'],
+        star: 'Save lane: CNSHA → DEHAM · 20GP',
       },
       // An address that cannot open the results page opens home, and paints it.
       { address: `/${PAGE_PATHS.results}?pol_code=CNSHA`, shown: ['查运价', '热门航线'] },
       { address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=`, shown: ['查运价', '热门航线'] },
-      // Codes the painted page cannot be sure to read as the app does, a lane with saved lanes
-      // beneath it, another path: only the app can tell.
+      // A container type the app does not offer opens home too. Codes the painted page cannot be
+      // sure to read as the app does, a lane with saved lanes beneath it, another path: only the
+      // app can tell.
       { address: `/${PAGE_PATHS.results}?pol_code=CN%20SHA&pod_code=USLAX`, shown: [] },
-      { address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=`, shown: [] },
+      {
+        address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=`,
+        shown: ['查运价', '热门航线'],
+      },
+      {
+        address: `/${PAGE_PATHS.results}?pol_code=CNSHA&pod_code=USLAX&container=45HC`,
+        shown: ['查运价', '热门航线'],
+      },
       { address: SHANGHAI_LA, stored: { favorites: SAVED }, shown: [] },
       { address: `/${PAGE_PATHS.portPicker}`, shown: [] },
     ];

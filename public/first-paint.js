@@ -5,7 +5,8 @@
 // sees only the page colour until the app takes over, never one page turning into another. The
 // entries are the app's own (AsyncStorage keeps them in localStorage under these keys).
 (function () {
-  // The build fills in the results page's path, its default container and its bundles.
+  // The build fills in the results page's path, its containers (the default first) and its
+  // bundles.
   const LANE_PAGE = null;
   const root = document.documentElement;
   const LANE_KEYS = [
@@ -31,16 +32,18 @@
     const pol = query.get('pol_code');
     const pod = query.get('pod_code');
     if (pol === '' || pod === '') return 'home';
-    // Drawn only where the painted page reads as the app will: plain codes and container, and
-    // every part of the lane given once (twice, the app cannot read it).
-    const container = query.has('container') ? query.get('container') : LANE_PAGE.container;
+    // The app reads the codes and the container in capitals, and opens home for a container
+    // type it does not offer.
+    const container = (
+      query.has('container') ? query.get('container') : LANE_PAGE.container
+    ).toUpperCase();
+    if (!LANE_PAGE.containers.includes(container)) return 'home';
+    // Drawn only where the painted page reads as the app will: plain codes, and every part of
+    // the lane given once (twice, the app cannot read it).
     const plain =
-      CODE.test(pol) &&
-      CODE.test(pod) &&
-      CODE.test(container) &&
-      LANE_KEYS.every((key) => query.getAll(key).length <= 1);
+      CODE.test(pol) && CODE.test(pod) && LANE_KEYS.every((key) => query.getAll(key).length <= 1);
     if (!plain) return null;
-    lane = { pol, pod, container };
+    lane = { pol: pol.toUpperCase(), pod: pod.toUpperCase(), container };
     return 'results';
   };
   try {

@@ -155,7 +155,12 @@ describe("the web build's last step", () => {
   });
 
   it('fills in what the guard knows of the results page, and fails on a guard without its slot', () => {
-    const lanePage = { path: '/rates', container: '40HQ', scripts: ['/_expo/r-aa.js'] };
+    const lanePage = {
+      path: '/rates',
+      container: '40HQ',
+      containers: ['20GP', '40GP', '40HQ'],
+      scripts: ['/_expo/r-aa.js'],
+    };
     expect(fillGuard('(function(){const LANE_PAGE = null;go(LANE_PAGE)})()', lanePage)).toBe(
       `(function(){const LANE_PAGE = ${JSON.stringify(lanePage)};go(LANE_PAGE)})()`,
     );

@@ -11,7 +11,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { PAGE_PATHS } from '../contract/addresses';
-import { API_PATHS, DEFAULT_CONTAINER } from '../contract/wire';
+import { API_PATHS, CONTAINER_TYPES, DEFAULT_CONTAINER } from '../contract/wire';
 
 /** V8 compiles every function of a script marked so on a background thread, as it streams in. */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -409,6 +409,7 @@ const LANE_WRITER =
 export type LanePage = {
   readonly path: string;
   readonly container: string;
+  readonly containers: readonly string[];
   readonly scripts: readonly string[];
 };
 
@@ -528,6 +529,7 @@ export async function finishWebBuild(dir: string): Promise<void> {
   const guard = fillGuard(readFileSync(guardFile, 'utf8'), {
     path: `/${PAGE_PATHS.results}`,
     container: DEFAULT_CONTAINER,
+    containers: CONTAINER_TYPES,
     scripts: siteFiles(dir).filter((file) => RESULTS_BUNDLES.test(file)),
   });
   rmSync(guardFile);

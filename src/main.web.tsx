@@ -7,6 +7,7 @@ import { requestPopularLanes } from './api';
 import { APP_TITLE, AppState, pageLanguage, useAppState } from './appState';
 import { ConfigError, readConfig } from './config';
 import { loadResultsPage } from './pages.web';
+import { dropSheetEntryLeftByReload } from './hosts/backCloses';
 import { ConfigFailure, loadState, QuaylarkApp } from './root';
 
 /**
@@ -168,6 +169,7 @@ export function main(): void {
   }
   const ready = loadState(new AppState());
   requestPopularLanes();
+  dropSheetEntryLeftByReload();
   // The page painted at build time stays until the state is read: the root is registered
   // then, so its first pass is the app itself, with nothing empty committed before it.
   ready.then(startOnWeb).catch(() => undefined);

@@ -165,6 +165,63 @@ describe('AppState changes', () => {
     );
   });
 
+  it('names the lanes a save would drop: none with room or for a saved lane, else the oldest', async () => {
+    const state = await loaded();
+    for (const pol of ['A', 'B', 'C', 'D']) await state.toggleFavorite(lane(pol, 'Z'));
+    expect(state.droppedBySaving(lane('E', 'Z'))).toEqual([]);
+    await state.toggleFavorite(lane('E', 'Z'));
+    expect(state.droppedBySaving(lane('A', 'Z', '40HQ', '别名'))).toEqual([]);
+    const dropped = state.droppedBySaving(lane('F', 'Z'));
+    expect(dropped.map((l) => l.key)).toEqual(['A-Z-40HQ']);
+    await state.toggleFavorite(lane('F', 'Z'));
+    expect(state.isFavorite(dropped[0]!)).toBe(false);
+
+    const long = await loaded({
+      favorites: JSON.stringify(Array.from({ length: 7 }, (_, i) => lane(`L${i}`, 'Z').toJson())),
+    });
+    expect(long.droppedBySaving(lane('F', 'Z')).map((l) => l.polCode)).toEqual(['L4', 'L5', 'L6']);
+  });
+
+  it.each([
+    ['the first', 0, ['A', 'B', 'C']],
+    ['a middle', 1, ['A', 'B', 'C']],
+    ['the last', 2, ['A', 'B', 'C']],
+  ])('restores %s removed lane in its place and stores it', async (_which, index, order) => {
+    const state = await loaded();
+    for (const pol of ['C', 'B', 'A']) await state.toggleFavorite(lane(pol, 'Z'));
+    const removed = state.favorites[index]!;
+    await state.toggleFavorite(removed);
+    await state.restoreFavorite(removed, index);
+    expect(state.favorites.map((l) => l.polCode)).toEqual(order);
+    expect(state.favorites[index]).toBe(removed);
+    expect(JSON.parse((await stored('favorites')) ?? '')).toEqual(
+      state.favorites.map((l) => l.toJson()),
+    );
+  });
+
+  it('restores after other changes: at the end of a shorter list, never twice, within the cap', async () => {
+    const state = await loaded();
+    for (const pol of ['C', 'B', 'A']) await state.toggleFavorite(lane(pol, 'Z'));
+    const c = state.favorites[2]!;
+    await state.toggleFavorite(c);
+    await state.toggleFavorite(lane('B', 'Z'));
+    await state.restoreFavorite(c, 2);
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['A', 'C']);
+
+    const notified = jest.fn();
+    state.subscribe(notified);
+    await state.restoreFavorite(lane('C', 'Z', '40HQ', '别名'), 0);
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['A', 'C']);
+    expect(notified).not.toHaveBeenCalled();
+
+    for (const pol of ['D', 'E', 'F']) await state.toggleFavorite(lane(pol, 'Z'));
+    const e = state.favorites[1]!;
+    await state.toggleFavorite(e);
+    await state.toggleFavorite(lane('G', 'Z'));
+    await state.restoreFavorite(e, 1);
+    expect(state.favorites.map((l) => l.polCode)).toEqual(['G', 'E', 'F', 'D', 'A']);
+  });
+
   it('removes every stored duplicate of a key', async () => {
     const twice = JSON.stringify([
       lane('A', 'B', '40HQ', 'x').toJson(),

@@ -74,6 +74,31 @@ export class AppState {
     return this.write('favorites', () => JSON.stringify(this.favorites.map((l) => l.toJson())));
   }
 
+  /**
+   * The saved lanes that saving `lane` now would drop to keep the cap: the oldest one, or more
+   * where a damaged store held more than the cap; none while there is room or it is saved.
+   */
+  droppedBySaving(lane: Lane): readonly Lane[] {
+    if (this.isFavorite(lane)) return [];
+    return this.favorites.slice(FAVORITES_CAP - 1);
+  }
+
+  /**
+   * Puts a saved lane that was just removed back where it stood (`index` in the list as it was),
+   * or at the end when the list has grown shorter since; a lane saved again meanwhile stays as it
+   * is. The cap holds as after any addition.
+   */
+  restoreFavorite(lane: Lane, index: number): Promise<void> {
+    if (this.isFavorite(lane)) return Promise.resolve();
+    const at = Math.max(0, Math.min(index, this.favorites.length));
+    this.favorites = [...this.favorites.slice(0, at), lane, ...this.favorites.slice(at)].slice(
+      0,
+      FAVORITES_CAP,
+    );
+    this.notify();
+    return this.write('favorites', () => JSON.stringify(this.favorites.map((l) => l.toJson())));
+  }
+
   isFavorite(lane: Lane): boolean {
     const key = lane.key;
     return this.favorites.some((l) => l.key === key);

@@ -116,6 +116,13 @@ export const screenTexts = {
     en: 'This page could not be loaded. Try again in a moment.',
     zh: '页面未能加载，请稍后重试',
   },
+  // Saving a lane over the cap: the lane that made room follows.
+  laneMadeRoom: {
+    en: 'Saved. Removed to make room: {lane}',
+    zh: '已收藏，为腾出位置移除了：{lane}',
+  },
+  laneRemoved: { en: 'Removed from saved lanes', zh: '已取消收藏' },
+  undo: { en: 'Undo', zh: '撤销' },
 } as const satisfies Record<string, { readonly en: Form; readonly zh: Form }>;
 
 export type TextKey = keyof typeof screenTexts;

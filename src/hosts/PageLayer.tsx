@@ -10,7 +10,12 @@ type FocusTarget = {
   contains(other: unknown): boolean;
   isConnected?: boolean;
 };
+type HeadingNode = FocusTarget & {
+  setAttribute(name: string, value: string): void;
+  style: { outline: string };
+};
 type PageNode = FocusTarget & {
+  querySelector(selector: string): HeadingNode | null;
   addEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
   removeEventListener(type: 'focusin', listener: (event: { target: unknown }) => void): void;
 };
@@ -31,8 +36,8 @@ function coveredProps(covered: boolean): ViewProps {
  * One page of the stack. The stack keeps every page beneath the top one mounted, and on the web
  * also in the document, so a screen reader or the Tab key would wander into the home page under
  * the picker. Only the page on top is reachable, and not even that one while a sheet stands over
- * it; on the web, keyboard focus moves into a page that comes to the top and returns to where it
- * was when the user comes back.
+ * it; on the web, keyboard focus moves to the heading of a page that comes to the top and returns
+ * to where it was when the user comes back.
  */
 export function PageLayer({ children }: { children: ReactNode }) {
   const focused = useIsFocused();
@@ -73,13 +78,33 @@ export function PageLayer({ children }: { children: ReactNode }) {
     if (!returning && !navigation.canGoBack()) return;
     if (node.contains(document.activeElement)) return;
     const back = lastFocus.current;
-    if (returning && back !== null && back.isConnected !== false && node.contains(back))
+    if (returning && back !== null && back.isConnected !== false && node.contains(back)) {
       back.focus({ preventScroll: true });
-    else node.focus({ preventScroll: true });
+      return;
+    }
+    // A page that opens is announced by its heading, the first on the page; the heading takes
+    // focus without becoming a Tab stop. A page of its own bundle (on the web) draws it once the
+    // bundle has come, unless the page has put focus somewhere (its search field) by then.
+    const focusHeading = () => {
+      if (node.contains(document.activeElement)) return true;
+      const heading = node.querySelector('[role="heading"]');
+      if (heading === null) return false;
+      heading.setAttribute('tabindex', '-1');
+      // No control: it takes no ring, which would look like one.
+      heading.style.outline = 'none';
+      heading.focus({ preventScroll: true });
+      return true;
+    };
+    if (focusHeading()) return;
+    const drawn = new MutationObserver(() => {
+      if (focusHeading()) drawn.disconnect();
+    });
+    drawn.observe(node as unknown as Node, { childList: true, subtree: true });
+    return () => drawn.disconnect();
   }, [focused, navigation]);
 
   return (
-    <View ref={page} style={styles.page} tabIndex={-1} {...coveredProps(!focused || sheet.open)}>
+    <View ref={page} style={styles.page} {...coveredProps(!focused || sheet.open)}>
       {children}
     </View>
   );

@@ -24,7 +24,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../theme';
+import { colors, READABLE_WIDTH } from '../theme';
 import { useBackCloses } from './backCloses';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { useKeyboardHeight } from '../hooks/useKeyboardHeight';
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
     bottom: 0,
     alignSelf: 'center',
     width: '100%',
-    maxWidth: 640,
+    maxWidth: READABLE_WIDTH,
     marginHorizontal: 'auto',
     backgroundColor: colors.card,
     borderTopLeftRadius: 20,

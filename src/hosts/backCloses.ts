@@ -10,6 +10,35 @@ type HistoryEntry = {
 
 let tokens = 0;
 
+/** Marks the entry a reload left behind a sheet, once it has become the page's own. */
+const LEFT_BY_RELOAD = 'sheetLeftByReload';
+
+type SheetMarks = { sheet?: number; [LEFT_BY_RELOAD]?: true };
+
+/**
+ * A reload while a sheet stood open leaves the sheet's history entry current, with no sheet: the
+ * entry beneath is the same page's own, so a back from it would seem to do nothing. The entry
+ * becomes the page's own, and the first back from it goes on past that older twin to the entry
+ * before it, as the back the user meant. Called once at start, before any sheet opens.
+ */
+export function dropSheetEntryLeftByReload(): void {
+  if (typeof window === 'undefined') return;
+  const state = window.history.state as SheetMarks | null;
+  if (state?.sheet === undefined) return;
+  const { sheet: _gone, ...page } = state;
+  window.history.replaceState({ ...page, [LEFT_BY_RELOAD]: true }, '');
+  const address = window.location.href;
+  const onPop = (event: Event) => {
+    // Back to this very entry (a sheet opened since has gone): the twin still lies beneath.
+    if ((window.history.state as SheetMarks | null)?.[LEFT_BY_RELOAD] === true) return;
+    window.removeEventListener('popstate', onPop, true);
+    if (window.location.href !== address) return;
+    event.stopImmediatePropagation();
+    window.history.back();
+  };
+  window.addEventListener('popstate', onPop, true);
+}
+
 /**
  * One entry of the browser's history for an open sheet, at the page's own address and with the
  * page's own navigation state, so the browser's back (a phone browser's back gesture) takes the

@@ -1,4 +1,5 @@
 import { Lane } from '../api';
+import { AppState } from '../appState';
 import { addressOfState, LINK_CONFIG, MAX_ADDRESS_LENGTH, stateOfAddress } from './linking';
 import { laneOfParams } from './routes';
 
@@ -21,6 +22,9 @@ describe('results addresses', () => {
     ['/rates?pol_code=CNSHA&container=40HQ'],
     ['/rates?pol_code=&pod_code=USLAX'],
     ['/rates?pod_code=USLAX&pol_name_cn=%E4%B8%8A%E6%B5%B7'],
+    ['/rates?pol_code=CNSHA&pod_code=USLAX&container=45HC'],
+    ['/rates?pol_code=CNSHA&pod_code=USLAX&container='],
+    ['/rates?pol_code=CNSHA&pod_code=USLAX&container=40%20HQ'],
   ])('%s opens the home page, no lane', (address) => {
     const state = stateOfAddress(address, config);
     expect(state?.routes.map((route) => route.name)).toEqual(['Home']);
@@ -31,6 +35,15 @@ describe('results addresses', () => {
     [
       '/rates?pol_code=CNSHA&pol_name_cn=%E4%B8%8A%E6%B5%B7&pod_code=USLAX&container=20GP',
       new Lane('CNSHA', '上海', '', 'USLAX', '', '', '20GP'),
+    ],
+    // Codes and container read in capitals, as the app writes them; names stay as written.
+    [
+      '/rates?container=20gp&pol_code=cnsha&pod_code=UsLax&pol_name_en=shanghai',
+      new Lane('CNSHA', '', 'shanghai', 'USLAX', '', '', '20GP'),
+    ],
+    [
+      '/rates?pol_code=cnsha&pod_code=uslax&container=40hq',
+      new Lane('CNSHA', '', '', 'USLAX', '', '', '40HQ'),
     ],
   ])('%s opens its lane', (address, lane) => {
     expect(openedLane(address)).toEqual(lane);
@@ -59,6 +72,15 @@ describe('results addresses', () => {
     const longOrigin = `http://${'a'.repeat(40)}.example.com`;
     expect(addressOfState(resultsState(lane(fitting)), config, longOrigin)).not.toContain(fitting);
   });
+});
+
+it('saves a lane from an address written in small letters as the lane itself', () => {
+  const state = new AppState();
+  state.favorites = [
+    new Lane('CNSHA', '上海', 'Shanghai', 'USLAX', '洛杉矶', 'Los Angeles', '20GP'),
+  ];
+  const opened = openedLane('/rates?container=20gp&pol_code=cnsha&pod_code=uslax');
+  expect(opened && state.isFavorite(opened)).toBe(true);
 });
 
 describe('the page table', () => {

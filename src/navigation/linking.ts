@@ -14,15 +14,28 @@ type NavState = Parameters<typeof getPathFromState>[0];
  */
 export const MAX_ADDRESS_LENGTH = 1000;
 
+type AddressState = ReturnType<typeof getStateFromPath>;
+
+/** Each page's parameters as its rules read them. */
+function readParams(state: NonNullable<AddressState>): NonNullable<AddressState> {
+  return {
+    ...state,
+    routes: state.routes.map((route) => {
+      const readAs = pageRoute(route.name)?.readAs;
+      return readAs !== undefined && isJsonObject(route.params)
+        ? { ...route, params: readAs(route.params) }
+        : route;
+    }),
+  };
+}
+
 /**
  * The state an address opens. An address whose parameters cannot open its page opens the home
  * page instead.
  */
-export function stateOfAddress(
-  path: string,
-  config: LinkConfig,
-): ReturnType<typeof getStateFromPath> {
-  const state = getStateFromPath(path, config);
+export function stateOfAddress(path: string, config: LinkConfig): AddressState {
+  const found = getStateFromPath(path, config);
+  const state = found === undefined ? undefined : readParams(found);
   const unopenable = state?.routes.some(
     (route) => pageRoute(route.name)?.opensWith?.(route.params) === false,
   );

@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 import { PAGE_PATHS } from '../../contract/addresses';
 import type { JsonObject } from '../../contract/wire';
-import { isJsonObject, Lane, type LaneJson } from '../api';
+import { CONTAINER_TYPES, isJsonObject, Lane, type LaneJson } from '../api';
 
 /**
  * How a page stands in the app's addresses. Its route parameters stay plain JSON, so the web
@@ -15,6 +15,8 @@ import { isJsonObject, Lane, type LaneJson } from '../api';
 type PageRoute<Params extends object | undefined> = {
   /** Its path under the site's root, the same on every platform. */
   readonly path: string;
+  /** How an address's parameters are read, before `opensWith` looks at them. */
+  readonly readAs?: (params: JsonObject) => JsonObject;
   /** Whether an address's parameters can open it; an address they cannot opens the home page. */
   readonly opensWith?: (params: unknown) => boolean;
   /** What its address keeps of the parameters where all of them would make it too long. */
@@ -39,7 +41,28 @@ function hasBothPortCodes(params: unknown): boolean {
   );
 }
 
+/** A container type the app offers; an address without one takes the default. */
+function offersContainer(params: unknown): boolean {
+  return (
+    isJsonObject(params) &&
+    (params.container === undefined || CONTAINER_TYPES.some((type) => type === params.container))
+  );
+}
+
 const CODE_KEYS = ['pol_code', 'pod_code', 'container'] as const;
+
+/**
+ * The app writes port codes and container types in capitals; an address that writes them
+ * otherwise (typed by hand, changed by a mail program) names the same lane, and is saved as one.
+ */
+function codesInCapitals(params: JsonObject): JsonObject {
+  const read = { ...params };
+  for (const key of CODE_KEYS) {
+    const value = read[key];
+    if (typeof value === 'string') read[key] = value.toUpperCase();
+  }
+  return read;
+}
 
 function codesOnly(params: JsonObject): JsonObject {
   return Object.fromEntries(
@@ -54,10 +77,12 @@ function codesOnly(params: JsonObject): JsonObject {
 export const PAGE_ROUTES = {
   Home: page({ path: '' }),
   PortPicker: page<{ requestId: string; title: string }>({ path: PAGE_PATHS.portPicker }),
-  // A lane without both port codes is never fetched or saved; a long address keeps its codes.
+  // A lane without both port codes or of a container type the app does not offer is never
+  // fetched or saved; a long address keeps its codes.
   Results: page<LaneJson>({
     path: PAGE_PATHS.results,
-    opensWith: hasBothPortCodes,
+    readAs: codesInCapitals,
+    opensWith: (params) => hasBothPortCodes(params) && offersContainer(params),
     shortened: codesOnly,
   }),
 } as const;

@@ -11,6 +11,7 @@ import { LoadFailed } from '../widgets/LoadFailed';
 import { SecondAttempt } from '../widgets/SecondAttempt';
 import { Tile } from '../widgets/Tile';
 import { starName } from './laneNames';
+import { useUnsave } from './savedLaneMessages';
 import { laneOfQuote, popularLanes } from './popularLanes';
 
 type OpenLane = (lane: Lane) => void;
@@ -42,9 +43,7 @@ export function SavedLanes({ onOpen }: { onOpen: OpenLane }) {
 
 function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
   const state = useAppState();
-  const unsave = () => {
-    state.toggleFavorite(lane).catch(() => undefined);
-  };
+  const unsave = useUnsave();
   return (
     <LaneTile
       lane={lane}
@@ -55,7 +54,7 @@ function SavedLaneTile({ lane, onOpen }: { lane: Lane; onOpen: OpenLane }) {
           label={state.text('favorites')}
           accessibilityName={starName(state, lane, true)}
           color={colors.star}
-          onPress={unsave}
+          onPress={() => unsave(lane)}
         />
       }
     />
@@ -96,11 +95,7 @@ function PopularLaneTile({ quote, onOpen }: { quote: RateQuote; onOpen: OpenLane
       lane={laneOfQuote(quote)}
       onOpen={onOpen}
       trailing={{
-        drawn: (
-          <Text style={styles.price} numberOfLines={1}>
-            {price}
-          </Text>
-        ),
+        drawn: <Text style={styles.price}>{price}</Text>,
         read: price,
       }}
     />
@@ -133,6 +128,6 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   spinner: { marginVertical: 24, alignSelf: 'center' },
-  // A price of absurd length is cut rather than pushing the lane's names out of the tile.
-  price: { fontSize: 16, fontWeight: '700', color: colors.primary, maxWidth: '60%' },
+  // Never cut: a price too long to stand beside the names goes under them.
+  price: { fontSize: 16, fontWeight: '700', color: colors.primary },
 });

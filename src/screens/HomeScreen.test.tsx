@@ -7,6 +7,7 @@ import { RefreshControl } from 'react-native';
 import { Api, Lane, Port, RateQuote, requestPopularLanes } from '../api';
 import { AppState } from '../appState';
 import { laneOfParams, usePickRequest, type RootStackParamList } from '../navigation';
+import { MessageHost } from '../hosts/MessageHost';
 import { deferred } from '../../test/deferred';
 import { TestPage } from '../../test/providers';
 import { HomeScreen } from './HomeScreen';
@@ -341,6 +342,31 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: '取消收藏：深圳 → 汉堡 · 20GP' }));
     expect(screen.queryByText('我的收藏')).toBeNull();
     expect(state.favorites).toEqual([]);
+  });
+
+  it('offers Undo after a star removes a saved lane, which puts it back in its place', async () => {
+    const state = new AppState();
+    const lanes = ['CNSZX', 'CNSHA', 'CNNGB'].map(
+      (pol) => new Lane(pol, pol, pol, 'USLAX', '洛杉矶', 'Los Angeles', '40HQ'),
+    );
+    for (const lane of [...lanes].reverse()) await state.toggleFavorite(lane);
+    render(
+      <TestPage state={state}>
+        <HomeScreen />
+        <MessageHost />
+      </TestPage>,
+    );
+    await answer([]);
+    fireEvent.press(screen.getByRole('button', { name: '取消收藏：CNSHA → 洛杉矶 · 40HQ' }));
+    expect(state.favorites.map((lane) => lane.polCode)).toEqual(['CNSZX', 'CNNGB']);
+    expect(screen.getByText('已取消收藏')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: '撤销' })));
+    expect(state.favorites).toEqual(lanes);
+    expect(
+      screen
+        .getAllByRole('button', { name: /^取消收藏：/ })
+        .map((star) => star.props.accessibilityLabel),
+    ).toEqual(lanes.map((lane) => `取消收藏：${lane.polCode} → 洛杉矶 · 40HQ`));
   });
 
   it('shows a lane saved on another page at once', async () => {

@@ -1,13 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { popularLanesCall, useRemote } from '../api';
 import { languageSwitchLabel, useAppState } from '../appState';
 import { useOpenResults } from '../navigation';
-import { colors } from '../theme';
+import { colors, wholeWords } from '../theme';
 import { TOUCH_TARGET } from '../widgets/touchTarget';
 import { pullToRefresh } from '../widgets/pullToRefresh';
+import { Screen } from '../widgets/Screen';
 import { PopularLanes, SavedLanes } from './HomeLanes';
 import { SearchCard } from './SearchCard';
 
@@ -17,14 +17,14 @@ export function HomeScreen() {
   // pull of the page.
   const hot = useRemote(popularLanesCall, []);
   return (
-    <SafeAreaView style={styles.page}>
+    <Screen>
       <ScrollView contentContainerStyle={styles.content} refreshControl={pullToRefresh(hot)}>
         <Heading />
         <SearchCard onSearch={openLane} />
         <SavedLanes onOpen={openLane} />
         <PopularLanes hot={hot} onOpen={openLane} />
       </ScrollView>
-    </SafeAreaView>
+    </Screen>
   );
 }
 
@@ -36,7 +36,7 @@ function Heading() {
   };
   return (
     <View style={styles.heading}>
-      <View style={styles.headingTexts}>
+      <View style={[styles.headingTexts, wholeWords]}>
         <Text style={styles.appTitle} accessibilityRole="header">
           {state.text('appTitle')}
         </Text>
@@ -57,10 +57,10 @@ function Heading() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 16 },
-  headingTexts: { flex: 1 },
+  // The language switch goes under the name where both do not fit on one line (large text).
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginBottom: 16 },
+  headingTexts: { flexGrow: 1, flexShrink: 1, flexBasis: 160 },
   appTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
   small: { fontSize: 12, lineHeight: 16, color: colors.muted },
   switchLabel: { fontWeight: '700' },

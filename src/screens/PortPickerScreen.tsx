@@ -2,19 +2,18 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Port } from '../api';
 import { useAppState } from '../appState';
 import { portCodeLine } from '../format';
 import { useGoBackOrHome, usePickRequest, type RootStackParamList } from '../navigation';
-import { appBar, colors } from '../theme';
+import { colors } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
-import { BackControl } from '../widgets/BackControl';
 import { useEscapeKey } from '../hooks/useEscapeKey';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { SecondAttempt } from '../widgets/SecondAttempt';
 import { paperParts } from '../widgets/paperParts';
+import { Screen } from '../widgets/Screen';
 import { Tile } from '../widgets/Tile';
 import { portRows, type PortRow } from './portList';
 import { PortSearchField } from './PortSearchField';
@@ -30,8 +29,10 @@ type Props = {
 
 export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   const { ProgressBar } = paperParts();
-  const { text, ports, onChanged, clear, retry } = usePortSearch();
+  const { text, ports, onChanged, clear, retry, current, searchNow } = usePortSearch();
   useEscapeKey(onBack);
+  const rows = portRows(text, recent, ports.value ?? [], ports.loading);
+  const pickFirst = usePickFirstOnSubmit(rows, current, ports.failed, searchNow, onPick);
 
   const renderRow = useCallback(
     ({ item }: ListRenderItemInfo<PortRow>) => <PortListRow row={item} onPick={onPick} />,
@@ -39,9 +40,8 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
   );
 
   return (
-    <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
-      <PickerTitleBar title={title} onBack={onBack} />
-      <PortSearchField text={text} onChange={onChanged} onClear={clear} />
+    <Screen title={title} onBack={onBack}>
+      <PortSearchField text={text} onChange={onChanged} onClear={clear} onSubmit={pickFirst} />
       <View
         style={styles.progress}
         aria-busy={ports.loading}
@@ -56,32 +56,45 @@ export function PortPickerScreen({ title, recent, onPick, onBack }: Props) {
         <LoadFailed onRetry={retry} />
       ) : (
         <FlatList
-          data={portRows(text, recent, ports.value ?? [], ports.loading)}
+          data={rows}
           renderItem={renderRow}
           keyExtractor={rowKey}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.list}
         />
       )}
-    </SafeAreaView>
+    </Screen>
   );
 }
 
-const PickerTitleBar = memo(function PickerTitleBar({
-  title,
-  onBack,
-}: {
-  title: string;
-  onBack: () => void;
-}) {
-  const { Appbar } = paperParts();
-  return (
-    <Appbar.Header {...appBar}>
-      <BackControl onPress={onBack} />
-      <Appbar.Content title={title} />
-    </Appbar.Header>
-  );
-});
+/**
+ * The field's Enter (a phone's search key) picks the first port listed: the best match of what
+ * was typed. Pressed during a pause in typing, it searches at once and picks the first port of
+ * that answer; a failed load or an answer without ports picks nothing.
+ */
+function usePickFirstOnSubmit(
+  rows: readonly PortRow[],
+  current: boolean,
+  failed: boolean,
+  searchNow: () => void,
+  onPick: (port: Port) => void,
+): () => void {
+  const waiting = useRef(false);
+  const first = failed ? undefined : rows.find((row) => row.kind === 'port')?.port;
+  useEffect(() => {
+    if (!waiting.current || !current) return;
+    waiting.current = false;
+    if (first !== undefined) onPick(first);
+  }, [current, first, onPick]);
+  return () => {
+    if (current) {
+      if (first !== undefined) onPick(first);
+      return;
+    }
+    waiting.current = true;
+    searchNow();
+  };
+}
 
 const PortListRow = memo(function PortListRow({
   row,
@@ -187,7 +200,6 @@ export function PortPickerRoute({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
   progress: { height: 3 },
   list: { paddingHorizontal: 16, paddingTop: 8, paddingBottom: 24 },
   caption: { fontSize: 13, fontWeight: '700', color: colors.muted, marginTop: 4, marginBottom: 8 },

@@ -1,5 +1,5 @@
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useRef, type ComponentRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppState } from '../appState';
@@ -12,10 +12,13 @@ export const PortSearchField = memo(function PortSearchField({
   text,
   onChange,
   onClear,
+  onSubmit,
 }: {
   text: string;
   onChange: (text: string) => void;
   onClear: () => void;
+  /** Enter, or the phone keyboard's search key. */
+  onSubmit: () => void;
 }) {
   const { TextInput } = paperParts();
   const state = useAppState();
@@ -31,12 +34,18 @@ export const PortSearchField = memo(function PortSearchField({
       importantForAccessibility="no-hide-descendants"
     />
   );
+  const field = useRef<ComponentRef<typeof NativeTextInput>>(null);
+  // Focus stays in the field, so the user types on at once (a phone's keyboard stays up).
+  const clearAndType = () => {
+    onClear();
+    field.current?.focus();
+  };
   // Paper's field takes its end icons as its own elements, so this one is an element too.
   const clear = (
     <TextInput.Icon
       icon="close"
       color={colors.muted}
-      onPress={onClear}
+      onPress={clearAndType}
       forceTextInputFocus={false}
       // The drawn field keeps its size; the tap area reaches past the icon's.
       style={iconTarget}
@@ -47,9 +56,11 @@ export const PortSearchField = memo(function PortSearchField({
   return (
     <View style={styles.fieldBox}>
       <TextInput
+        ref={field}
         mode="outlined"
         value={text}
         onChangeText={onChange}
+        onSubmitEditing={onSubmit}
         accessibilityLabel={hint}
         autoFocus
         autoCorrect={false}

@@ -22,9 +22,11 @@ import { Text } from 'react-native-paper';
 import type { RateQuote, Remote } from '../api';
 import { useAppState } from '../appState';
 import { carrierName, Money } from '../format';
-import { cardShadow, colors, longListItemContainment, theme } from '../theme';
+import { cardShadow, colors, longListItemContainment, theme, wholeWords } from '../theme';
 import { DecorativeIcon } from '../theme/DecorativeIcon';
+import { balancedBreaks, balancedStyle } from '../widgets/balancedLines';
 import { ChoiceChip } from '../widgets/ChoiceChip';
+import { useCompactHeight } from '../widgets/Header';
 import { pullToRefresh } from '../widgets/pullToRefresh';
 import { codeOf, countLine, transitText, validText, type SortBy } from './quotes';
 
@@ -41,10 +43,12 @@ type ListProps = {
   lowest: number;
   /** The load the list shows, which a pull of the list starts again. */
   load: Remote<unknown>;
+  /** Drawn under the last card. */
+  footer?: ReactElement;
 };
 
 /** The lane's quotes in the order chosen, under their count and the sort chips. */
-export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: ListProps) {
+export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load, footer }: ListProps) {
   const state = useAppState();
   // A quote keeps its place in the service's answer as its key, so a new order only moves cards.
   const keys = useMemo(
@@ -54,9 +58,13 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
   const keyOf = useCallback((quote: RateQuote) => keys.get(quote) ?? '', [keys]);
   const { lang, text } = state;
   // The carrier is named in the language, so the cards are drawn anew when it changes.
+  // Low on height (a landscape phone), cards and the header above them are tighter, so that two
+  // cards show between the bars.
+  const compact = useCompactHeight();
   const cardOf = useCallback(
     (quote: RateQuote) => (
       <QuoteCard
+        compact={compact}
         name={carrierName(quote, lang)}
         code={codeOf(quote, codes)}
         price={Money.usd(quote.price)}
@@ -65,19 +73,27 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
         valid={validText(quote, text)}
       />
     ),
-    [state, text, lang, codes, lowest],
+    [state, text, lang, codes, lowest, compact],
   );
   const renderCard = useCallback(
     ({ item }: ListRenderItemInfo<RateQuote>) => cardOf(item),
     [cardOf],
   );
   const header = (
-    <View style={styles.listHeader}>
-      <Text variant="bodyMedium" style={styles.count}>
+    <View style={[styles.listHeader, compact && styles.compactHeader]}>
+      <Text variant="bodyMedium" style={[styles.count, wholeWords]}>
         {countLine(loaded.length, lowest, text)}
       </Text>
-      <SortChip label={state.text('sortPrice')} order="price" current={sort} onSort={onSort} />
-      <SortChip label={state.text('sortTransit')} order="transit" current={sort} onSort={onSort} />
+      {/* The chips go as one, under the count where they do not fit beside it. */}
+      <View style={styles.chips}>
+        <SortChip label={state.text('sortPrice')} order="price" current={sort} onSort={onSort} />
+        <SortChip
+          label={state.text('sortTransit')}
+          order="transit"
+          current={sort}
+          onSort={onSort}
+        />
+      </View>
     </View>
   );
   if (Platform.OS === 'web')
@@ -85,6 +101,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
       <ScrollView contentContainerStyle={styles.listContent} refreshControl={pullToRefresh(load)}>
         {header}
         <PlainCards shown={shown} keyOf={keyOf} cardOf={cardOf} />
+        {footer}
       </ScrollView>
     );
   return (
@@ -96,6 +113,7 @@ export function QuoteList({ loaded, lowest, shown, sort, onSort, codes, load }: 
       contentContainerStyle={styles.listContent}
       refreshControl={pullToRefresh(load)}
       ListHeaderComponent={header}
+      ListFooterComponent={footer}
     />
   );
 }
@@ -155,6 +173,7 @@ type CardProps = {
   lowestLabel: string | undefined;
   transit: string;
   valid: string;
+  compact: boolean;
 };
 
 /** Drawn with the platform's own text and the icon font directly: fifty of them stay cheap. */
@@ -165,26 +184,32 @@ const QuoteCard = memo(function QuoteCard({
   lowestLabel,
   transit,
   valid,
+  compact,
 }: CardProps) {
   return (
-    <View style={[styles.card, lowestLabel !== undefined && styles.cardLowest]} testID="quote-card">
+    <View
+      style={[
+        styles.card,
+        compact && styles.compactCard,
+        lowestLabel !== undefined && styles.cardLowest,
+      ]}
+      testID="quote-card"
+    >
       <View style={styles.cardTop}>
         <View style={styles.carrier}>
-          <PlainText style={styles.cardName} numberOfLines={2} ellipsizeMode="tail">
+          <PlainText style={[styles.cardName, balancedStyle]} {...balancedBreaks}>
             {name}
           </PlainText>
           {code !== undefined ? <PlainText style={styles.small}>{code}</PlainText> : null}
         </View>
         <View style={styles.priceBox}>
-          <PlainText style={styles.price} numberOfLines={1}>
-            {price}
-          </PlainText>
+          <PlainText style={styles.price}>{price}</PlainText>
           {lowestLabel !== undefined ? (
             <PlainText style={styles.lowest}>{lowestLabel}</PlainText>
           ) : null}
         </View>
       </View>
-      <View style={styles.metaRow}>
+      <View style={[styles.metaRow, compact && styles.compactMeta]}>
         <Meta icon="clock-outline" text={transit} />
         <Meta icon="calendar-blank-outline" text={valid} />
       </View>
@@ -203,23 +228,40 @@ function Meta({ icon, text }: { icon: string; text: string }) {
 
 const styles = StyleSheet.create({
   listContent: { padding: 16, paddingTop: 8 },
-  listHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
-  count: { flex: 1, color: colors.ink },
+  listHeader: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    marginBottom: 12,
+  },
+  count: { flexGrow: 1, flexShrink: 1, flexBasis: 140, color: colors.ink },
+  compactHeader: { marginTop: -8, marginBottom: 4 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    columnGap: 8,
+    marginLeft: 'auto',
+  },
   chip: { borderRadius: 999, borderWidth: 1 },
   chipOn: { backgroundColor: colors.primary, borderColor: colors.primary },
   chipOff: { backgroundColor: colors.card, borderColor: colors.border },
   chipTextOn: { color: colors.onPrimary },
   chipTextOff: { color: colors.muted },
   card: { ...cardShadow, ...longListItemContainment(92), padding: 14, marginBottom: 10 },
+  compactCard: { paddingVertical: 10 },
   cardLowest: { borderWidth: 1.2, borderColor: colors.lowestBorder },
-  cardTop: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  carrier: { flex: 1, gap: 2 },
-  // A price of absurd length is cut rather than pushing the carrier's name out of the card.
-  priceBox: { alignItems: 'flex-end', maxWidth: '60%' },
+  // The price goes under the carrier where both do not fit side by side (large text, a narrow
+  // window); it is never cut.
+  cardTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  carrier: { flexGrow: 1, flexShrink: 1, flexBasis: 120, gap: 2 },
+  priceBox: { flexShrink: 1, alignItems: 'flex-end', marginLeft: 'auto' },
   cardName: { ...theme.fonts.titleSmall, fontWeight: '700', color: colors.ink },
   small: { ...theme.fonts.bodySmall, color: colors.muted },
   price: { ...theme.fonts.titleLarge, fontWeight: '700', color: colors.primary },
   lowest: { ...theme.fonts.labelSmall, fontWeight: '700', color: colors.lowestLabel, marginTop: 2 },
-  metaRow: { flexDirection: 'row', gap: 18, marginTop: 10 },
+  metaRow: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 18, rowGap: 4, marginTop: 10 },
+  compactMeta: { marginTop: 6 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

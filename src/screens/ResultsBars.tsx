@@ -1,33 +1,32 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Lane } from '../api';
 import { useAppState } from '../appState';
-import { resultsCodes, resultsTitle } from '../format';
-import { useGoBackOrHome } from '../navigation';
-import { appBar, colors } from '../theme';
-import { BackControl } from '../widgets/BackControl';
+import { colors } from '../theme';
 import { showCopyByHand } from '../widgets/CopyByHand';
+import { useCompactHeight } from '../widgets/Header';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { showInquirySheet } from '../widgets/InquirySheet';
-import { paperParts } from '../widgets/paperParts';
 import { openShareSheet, siteAddress } from '../widgets/shareSheet';
-import { setMessageFloor, showMessage } from '../hosts/MessageHost';
+import { showMessage } from '../hosts/MessageHost';
 import { starName } from './laneNames';
+import { useToggleSaved } from './savedLaneMessages';
 import { laneShare } from './shareLane';
 
 // The bars draw again only for what they show, not for every change of the list between them.
-export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; lowest?: number }) {
-  const { Appbar } = paperParts();
+export const TitleActions = memo(function TitleActions({
+  lane,
+  lowest,
+}: {
+  lane: Lane;
+  lowest?: number;
+}) {
   const state = useAppState();
-  const leave = useGoBackOrHome();
   const favorite = state.isFavorite(lane);
-  const toggle = () => {
-    state.toggleFavorite(lane).catch(() => undefined);
-  };
+  const toggleSaved = useToggleSaved();
   const share = () => {
     openShareSheet(
       laneShare(lane, lowest, state, siteAddress()),
@@ -36,26 +35,7 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
     ).catch(() => undefined);
   };
   return (
-    <Appbar.Header {...appBar} style={[appBar.style, styles.titleBar]}>
-      <BackControl onPress={leave} />
-      <Appbar.Content
-        title={
-          <View>
-            {/* Two lines before an ellipsis, so a long destination still reads whole. */}
-            <Text
-              variant="titleMedium"
-              style={styles.title}
-              numberOfLines={2}
-              accessibilityRole="header"
-            >
-              {resultsTitle(lane, state.lang)}
-            </Text>
-            <Text variant="bodySmall" style={styles.grey} numberOfLines={1}>
-              {resultsCodes(lane)}
-            </Text>
-          </View>
-        }
-      />
+    <>
       {/* The app bar recolours its own actions and tooltips; plain icon buttons keep their colours. */}
       <IconAction
         icon="share-variant"
@@ -69,42 +49,53 @@ export const TitleBar = memo(function TitleBar({ lane, lowest }: { lane: Lane; l
         accessibilityName={starName(state, lane, favorite)}
         color={colors.star}
         selected={favorite}
-        onPress={toggle}
+        onPress={() => toggleSaved(lane)}
       />
-    </Appbar.Header>
+    </>
   );
 });
 
-export const BottomBar = memo(function BottomBar({ lane, price }: { lane: Lane; price?: number }) {
+export const BottomBar = memo(function BottomBar({
+  lane,
+  price,
+  withNote,
+}: {
+  lane: Lane;
+  price?: number;
+  /** A window too low for it keeps the note at the foot of the page's content instead. */
+  withNote: boolean;
+}) {
   const onAsk = () => void showInquirySheet(lane, price);
   const state = useAppState();
-  const insets = useSafeAreaInsets();
-  // Messages stand above the bar, clear of its button, and come down again when it goes.
-  useEffect(() => () => setMessageFloor(0), []);
+  // Low on height, the note stands beside the button rather than under it.
+  const compact = useCompactHeight();
   return (
-    <View
-      style={[styles.bottomBar, { paddingBottom: 10 + insets.bottom }]}
-      onLayout={(event) => setMessageFloor(event.nativeEvent.layout.height)}
-    >
-      <PrimaryButton icon="send" label={state.text('askTeam')} onPress={onAsk} />
-      <Text variant="bodySmall" style={[styles.grey, styles.note]}>
-        {state.text('priceNote')}
-      </Text>
+    <View style={compact && styles.compactBar}>
+      <PrimaryButton
+        icon="send"
+        label={state.text('askTeam')}
+        onPress={onAsk}
+        style={compact && styles.compactButton}
+      />
+      {withNote ? <PriceNote beside={compact} /> : null}
     </View>
   );
 });
 
+/** What the prices shown include. */
+export function PriceNote({ beside = false }: { beside?: boolean }) {
+  const state = useAppState();
+  return (
+    <Text variant="bodySmall" style={[styles.grey, styles.note, beside && styles.compactNote]}>
+      {state.tr('priceNote')}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
-  // As tall as its lines need: a title of two lines makes a taller bar, as a medium top app bar.
-  titleBar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
-  title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 10,
-    backgroundColor: colors.card,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.border,
-  },
   note: { textAlign: 'center', marginTop: 6 },
+  compactBar: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  compactButton: { flexGrow: 1 },
+  compactNote: { flexShrink: 1, flexBasis: '40%', marginTop: 0, textAlign: 'left' },
 });

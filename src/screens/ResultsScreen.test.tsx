@@ -12,6 +12,7 @@ import {
 import { laneAddress } from '../../contract/addresses';
 import { Api, Lane, RateQuote, type CallWatch } from '../api';
 import { AppState } from '../appState';
+import { MessageHost } from '../hosts/MessageHost';
 import { colors } from '../theme';
 import { deferred } from '../../test/deferred';
 import { currentPage, TestPage } from '../../test/providers';
@@ -374,6 +375,46 @@ describe('the star', () => {
     expect(state.isFavorite(lane)).toBe(false);
     expect(ratesSpy).toHaveBeenCalledTimes(1);
     expect(cardTexts()).toHaveLength(1);
+  });
+
+  it.each([
+    ['zh', '已收藏，为腾出位置移除了：上海 → 汉堡 · 40GP'],
+    ['en', 'Saved. Removed to make room: Shanghai → Hamburg · 40GP'],
+  ])('names the saved lane that made room for a sixth (%s)', async (lang, message) => {
+    const state = new AppState();
+    await state.setLang(lang);
+    await state.toggleFavorite(
+      new Lane('CNSHA', '上海', 'Shanghai', 'DEHAM', '汉堡', 'Hamburg', '40GP'),
+    );
+    for (const pod of ['A', 'B', 'C', 'D'])
+      await state.toggleFavorite(new Lane('CNSHA', '上海', 'Shanghai', pod, pod, pod, '40HQ'));
+    render(
+      <TestPage state={state} as="Results" params={lane.toJson()}>
+        <ResultsScreen lane={lane} />
+        <MessageHost />
+      </TestPage>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(
+      screen.getByRole('button', { name: /深圳 → 洛杉矶 · 40HQ$|Shenzhen → Los Angeles · 40HQ$/ }),
+    );
+    expect(state.favorites[0]).toBe(lane);
+    expect(state.favorites).toHaveLength(5);
+    expect(screen.getByText(message)).toBeOnTheScreen();
+  });
+
+  it('says nothing when a save leaves every saved lane in place', async () => {
+    const state = new AppState();
+    render(
+      <TestPage state={state} as="Results" params={lane.toJson()}>
+        <ResultsScreen lane={lane} />
+        <MessageHost />
+      </TestPage>,
+    );
+    await act(async () => undefined);
+    fireEvent.press(screen.getByRole('button', { name: /深圳 → 洛杉矶 · 40HQ$/ }));
+    expect(state.isFavorite(lane)).toBe(true);
+    expect(screen.queryByText(/腾出位置/)).toBeNull();
   });
 
   it('goes back with the back control', async () => {

@@ -5,17 +5,20 @@ import { Icon, Text } from 'react-native-paper';
 
 import { Api, Lane, useRemote, type CallWatch, type Port, type RateQuote } from '../api';
 import { useAppState } from '../appState';
+import { resultsCodes, resultsTitle } from '../format';
 import { laneOfParams, openedInApp, useGoBackOrHome, type RootStackParamList } from '../navigation';
 import { cardShadow, colors } from '../theme';
 import { LoadFailed } from '../widgets/LoadFailed';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 import { Pulsing } from '../widgets/Pulsing';
 import { SecondAttempt } from '../widgets/SecondAttempt';
+import { useLowWindow } from '../widgets/Header';
+import { Screen } from '../widgets/Screen';
 import { showInquirySheet } from '../widgets/InquirySheet';
 import { lowestPrice, sorted, type SortBy } from './quotes';
 import { laneByCodes, laneNamedBy, portOfCode } from './laneNames';
 import { QuoteList } from './QuoteList';
-import { BottomBar, TitleBar } from './ResultsBars';
+import { BottomBar, PriceNote, TitleActions } from './ResultsBars';
 
 const PLACEHOLDERS = [0, 1, 2, 3, 4];
 
@@ -81,6 +84,8 @@ function LaneFromAddress({ lane }: { lane: Lane }) {
 }
 
 export function ResultsScreen({ lane }: { lane: Lane }) {
+  const state = useAppState();
+  const low = useLowWindow();
   const [sort, setSort] = useState<SortBy>('price');
   // Belongs to this opened screen: only ever added to, and fetched anew by the next opening.
   const [codes] = useState(() => new Map<string, string>());
@@ -98,8 +103,12 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
   const lowest = quotes === undefined ? undefined : lowestPrice(quotes);
 
   return (
-    <View style={styles.page}>
-      <TitleBar lane={lane} lowest={lowest} />
+    <Screen
+      title={resultsTitle(lane, state.lang)}
+      subtitle={resultsCodes(lane)}
+      actions={<TitleActions lane={lane} lowest={lowest} />}
+      bottomBar={<BottomBar lane={lane} price={shown[0]?.price} withNote={!low} />}
+    >
       <View
         style={styles.body}
         aria-busy={load.loading}
@@ -120,11 +129,12 @@ export function ResultsScreen({ lane }: { lane: Lane }) {
             onSort={setSort}
             codes={codes}
             load={load}
+            footer={low ? <PriceNote /> : undefined}
           />
         )}
+        {low && (quotes === undefined || shown.length === 0) ? <PriceNote /> : null}
       </View>
-      <BottomBar lane={lane} price={shown[0]?.price} />
-    </View>
+    </Screen>
   );
 }
 
@@ -167,7 +177,6 @@ function Empty({ onAsk }: { onAsk: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1 },
   title: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted },

@@ -1,17 +1,21 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { CONTAINER_TYPES, DEFAULT_CONTAINER, Lane, type ContainerType, type Port } from '../api';
 import { useAppState } from '../appState';
 import { NOTHING_SHOWN } from '../format';
 import { usePickPort } from '../navigation';
-import { cardShadow, colors } from '../theme';
+import { cardShadow, colors, wholeWords } from '../theme';
+import { balancedBreaks, balancedStyle, longWordsBreak } from '../widgets/balancedLines';
 import { ChoiceChip } from '../widgets/ChoiceChip';
 import { IconAction } from '../widgets/IconAction';
 import { PrimaryButton } from '../widgets/PrimaryButton';
 
 type Side = 'origin' | 'destination';
+
+/** The least width of a port field beside the other: both fit a 320-px screen side by side. */
+const FIELD_WIDTH = 96;
 type Ports = { readonly [side in Side]?: Port };
 
 /**
@@ -88,31 +92,36 @@ function ContainerChips({
 }) {
   const state = useAppState();
   return (
-    <View style={styles.chips}>
+    <View style={styles.chipRow}>
       <Text style={styles.small}>{state.text('container')}</Text>
-      {CONTAINER_TYPES.map((type) => (
-        <ChoiceChip
-          key={type}
-          label={type}
-          selected={type === chosen}
-          onPress={() => onChoose(type)}
-          style={[styles.chip, type === chosen && styles.chipSelected]}
-          textStyle={type === chosen ? styles.chipTextSelected : styles.chipText}
-        />
-      ))}
+      {/* The three chips go as one: under the label where they do not fit beside it. */}
+      <View style={styles.chips}>
+        {CONTAINER_TYPES.map((type) => (
+          <ChoiceChip
+            key={type}
+            label={type}
+            selected={type === chosen}
+            onPress={() => onChoose(type)}
+            style={[styles.chip, type === chosen && styles.chipSelected]}
+            textStyle={type === chosen ? styles.chipTextSelected : styles.chipText}
+          />
+        ))}
+      </View>
     </View>
   );
 }
 
 function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: () => void }) {
   const state = useAppState();
+  // The width a field needs grows with the phone's text size.
+  const { fontScale } = useWindowDimensions();
   const label = state.text(side);
   const name = port === undefined ? NOTHING_SHOWN : port.label(state.lang);
   // A single space keeps the field's height while no port is chosen.
   const code = port === undefined ? ' ' : port.code.toUpperCase();
   return (
     <TouchableRipple
-      style={styles.field}
+      style={[styles.field, wholeWords, { flexBasis: FIELD_WIDTH * fontScale }]}
       borderless
       onPress={onPress}
       accessibilityRole="button"
@@ -121,11 +130,15 @@ function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: 
     >
       <View>
         <Text style={styles.small}>{label}</Text>
-        {/* Two lines before an ellipsis, so a common port name reads whole on a small phone. */}
+        {/* Whole on as many lines as it takes, shared out evenly. */}
         <Text
-          style={[styles.portName, port === undefined && styles.portNameUnset]}
-          numberOfLines={2}
-          ellipsizeMode="tail"
+          style={[
+            styles.portName,
+            balancedStyle,
+            longWordsBreak(name),
+            port === undefined && styles.portNameUnset,
+          ]}
+          {...balancedBreaks}
         >
           {name}
         </Text>
@@ -138,8 +151,20 @@ function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: 
 const styles = StyleSheet.create({
   small: { fontSize: 12, lineHeight: 16, color: colors.muted },
   card: { ...cardShadow, padding: 16 },
-  fields: { flexDirection: 'row', alignItems: 'center' },
-  field: { flex: 1, paddingVertical: 8, paddingHorizontal: 8, borderRadius: 10 },
+  // Where two fields do not fit side by side (large text), they stand one over the other.
+  fields: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  field: {
+    flexGrow: 1,
+    flexShrink: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 8,
+    borderRadius: 10,
+  },
   portName: {
     fontSize: 20,
     lineHeight: 28,
@@ -148,7 +173,20 @@ const styles = StyleSheet.create({
     marginVertical: 2,
   },
   portNameUnset: { color: colors.faint },
-  chips: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 12, gap: 8 },
+  chipRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    marginTop: 12,
+    columnGap: 8,
+  },
+  chips: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    flexShrink: 1,
+    columnGap: 6,
+  },
   chip: { backgroundColor: colors.background },
   chipSelected: { backgroundColor: colors.accentTint },
   chipText: { color: colors.ink },

@@ -15,6 +15,10 @@ type PortSearch = {
   readonly clear: () => void;
   /** Loads the text as it stands again, at once. */
   readonly retry: () => void;
+  /** Whether the list answers the text as it stands: no pause in typing or load under way. */
+  readonly current: boolean;
+  /** Loads the text as it stands now, rather than after the pause, unless that is done already. */
+  readonly searchNow: () => void;
 };
 
 /**
@@ -56,5 +60,20 @@ export function usePortSearch(): PortSearch {
     load('');
   }, [cancelTimer, load]);
 
-  return { text, ports, onChanged, clear, retry: () => load(text.trim()) };
+  const asked = request.query === text.trim();
+  const searchNow = () => {
+    if (asked) return;
+    cancelTimer();
+    load(text.trim());
+  };
+
+  return {
+    text,
+    ports,
+    onChanged,
+    clear,
+    retry: () => load(text.trim()),
+    current: asked && !ports.loading,
+    searchNow,
+  };
 }

@@ -71,12 +71,11 @@ export const navigationTheme: NavigationTheme = {
   },
 };
 
-/** App bars share the page colour, with no elevation, shadow or surface tint. */
-export const appBar = {
-  style: { backgroundColor: colors.background, elevation: 0, shadowOpacity: 0 },
-  elevated: false,
-  mode: 'small',
-} as const;
+/**
+ * The widest a page's content grows (its cards, its lists, the sheet): on a tablet or a landscape
+ * phone it stands centred in a column of this width, so a price stays within reach of its carrier.
+ */
+export const READABLE_WIDTH = 640;
 
 /**
  * On the web, a list's item keeps its layout, paint and styles to itself, so that a change inside
@@ -100,6 +99,14 @@ export function longListItemContainment(estimatedHeight: number): ViewStyle {
     containIntrinsicSize: `auto ${estimatedHeight}px`,
   } as ViewStyle;
 }
+
+/**
+ * On the web, a box of text beside others in a row never grows narrower than its longest word,
+ * so a word breaks only between words: the row wraps instead. A phone sizes such boxes by its
+ * text size.
+ */
+export const wholeWords: ViewStyle =
+  Platform.OS === 'web' ? ({ minWidth: 'min-content' } as unknown as ViewStyle) : {};
 
 /** White rounded card with a soft shadow, as every card of the app has. */
 export const cardShadow = {

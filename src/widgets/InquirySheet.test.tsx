@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import {
+  AccessibilityInfo,
   BackHandler,
   Keyboard,
   Linking,
@@ -203,6 +204,20 @@ describe('posting', () => {
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
     expect(keys[3]).toBe(keys[2]);
+  });
+
+  it('moves the screen reader to the failure as it appears', async () => {
+    const announce = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    await open();
+    fill('Li', '138');
+    fireEvent.press(screen.getByRole('button', { name: '提交询价' }));
+    announce.mockClear();
+    await act(async () => posts[0]?.reject(new Error('HTTP 503')));
+    expect(announce.mock.calls).toEqual([[expect.anything(), 'focus']]);
+    expect(announce.mock.calls[0]?.[0]).toHaveProperty(
+      'props.children',
+      screen.getByRole('alert').props.children,
+    );
   });
 
   it.each([

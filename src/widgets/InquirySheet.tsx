@@ -1,6 +1,8 @@
-import { useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
 import {
+  AccessibilityInfo,
   Linking,
+  Platform,
   StyleSheet,
   Text as PlainText,
   View,
@@ -13,7 +15,7 @@ import type { Lane } from '../api';
 import { useAppState, WHATSAPP } from '../appState';
 import { readConfig } from '../config';
 import { laneText } from '../format';
-import { colors } from '../theme';
+import { colors, theme } from '../theme';
 import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
 import { CopyByHand } from './CopyByHand';
 import { roundFocusRing } from './focusRing';
@@ -84,13 +86,32 @@ function InquirySheet({
   );
 }
 
-/** Announced as it appears, so a screen reader says why the sheet is still open. */
+/**
+ * Announced as it appears, so a screen reader says why the sheet is still open; focus moves to
+ * it from the pressed button, so the keyboard and the screen reader go on from there (the
+ * WhatsApp button it points to is the next stop).
+ */
 function FormError({ text }: { text: string }) {
+  const node = useRef<ComponentRef<typeof PlainText>>(null);
+  useEffect(() => {
+    if (node.current !== null) focusText(node.current);
+  }, [text]);
   return (
-    <Text variant="bodySmall" style={styles.error} accessibilityLiveRegion="polite" role="alert">
+    <PlainText ref={node} style={styles.error} accessibilityLiveRegion="polite" role="alert">
       {text}
-    </Text>
+    </PlainText>
   );
+}
+
+/** Focus on a text that is no control: the web's focus without a Tab stop, a phone's reader. */
+function focusText(text: ComponentRef<typeof PlainText>): void {
+  if (Platform.OS === 'web') {
+    const element = text as unknown as HTMLElement;
+    element.setAttribute('tabindex', '-1');
+    element.focus();
+    return;
+  }
+  AccessibilityInfo.sendAccessibilityEvent(text, 'focus');
 }
 
 /** The sheet's title over the lane it asks about, beside the control that closes it. */
@@ -252,7 +273,7 @@ const styles = StyleSheet.create({
   close: { marginRight: -8 },
   field: { marginTop: 8, backgroundColor: colors.card },
   cargo: { minHeight: 72 },
-  error: { color: colors.error, marginTop: 8 },
+  error: { ...theme.fonts.bodySmall, color: colors.error, marginTop: 8 },
   submit: { marginTop: 14 },
   pair: { flexDirection: 'row', gap: 12, marginTop: 10 },
   half: { flex: 1, borderRadius: 12 },

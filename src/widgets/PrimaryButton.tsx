@@ -1,4 +1,10 @@
-import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 type Props = {
@@ -26,24 +32,32 @@ export function PrimaryButton({
   style,
   labelStyle,
 }: Props) {
+  // A narrow window (a zoomed page) keeps the width for the label, which is one line.
+  const narrow = useWindowDimensions().width < 280;
   return (
     <Button
       mode="contained"
-      icon={icon}
+      icon={narrow ? undefined : icon}
       onPress={onPress}
       loading={busy}
       disabled={disabled || busy}
       accessibilityLabel={label}
       style={[styles.button, style]}
       contentStyle={styles.content}
-      labelStyle={labelStyle}
+      labelStyle={[narrow && styles.narrowLabel, labelStyle]}
+      // The label cannot wrap: at the largest text sizes it grows no further.
+      maxFontSizeMultiplier={LABEL_MAX_SCALE}
     >
       {busy ? '' : label}
     </Button>
   );
 }
 
+/** How far a one-line label follows the phone's text size: its width fits a 360-px screen. */
+const LABEL_MAX_SCALE = 1.5;
+
 const styles = StyleSheet.create({
   button: { borderRadius: 12 },
+  narrowLabel: { marginHorizontal: 8 },
   content: { height: 48 },
 });

@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cardShadow, colors, listItemContainment, theme } from '../theme';
+import { cardShadow, colors, listItemContainment, theme, wholeWords } from '../theme';
 import { Tap } from './Tap';
+import { balancedBreaks, balancedStyle, longWordsBreak } from './balancedLines';
 import { textsLabel } from './textsLabel';
 
 /** What a tile shows at its end, inside its own tap target (a price, a chevron). */
@@ -40,19 +41,26 @@ export function Tile({
   return (
     <View style={styles.card} testID={testID}>
       <Tap
-        style={styles.body}
+        style={[styles.body, wholeWords]}
         onPress={onPress}
         accessibilityLabel={textsLabel(title, subtitle, trailing?.read ?? '')}
       >
-        <View style={styles.row}>
-          <View style={styles.texts}>
-            {/* Two lines before an ellipsis: a lane's two names read whole on a small phone. */}
-            <Text style={[styles.title, semibold && styles.semibold]} numberOfLines={2}>
+        {/* A price goes under the names where both do not fit on one line; a mark stays beside. */}
+        <View style={[styles.row, trailing?.read !== undefined && styles.wrapping]}>
+          <View style={[styles.texts, wholeWords]}>
+            {/* Whole on as many lines as they take, two lines shared out evenly. */}
+            <Text
+              style={[
+                styles.title,
+                balancedStyle,
+                longWordsBreak(title),
+                semibold && styles.semibold,
+              ]}
+              {...balancedBreaks}
+            >
               {title}
             </Text>
-            <Text style={styles.subtitle} numberOfLines={1}>
-              {subtitle}
-            </Text>
+            <Text style={[styles.subtitle, longWordsBreak(subtitle)]}>{subtitle}</Text>
           </View>
           {trailing?.drawn}
         </View>
@@ -67,12 +75,16 @@ const styles = StyleSheet.create({
     ...cardShadow,
     ...listItemContainment,
     flexDirection: 'row',
+    // The control goes under the tile's names where it would squeeze them (large text).
+    flexWrap: 'wrap',
     alignItems: 'center',
+    justifyContent: 'flex-end',
     marginBottom: 10,
   },
-  body: { flex: 1, borderRadius: cardShadow.borderRadius },
+  body: { flexGrow: 1, flexShrink: 1, flexBasis: 180, borderRadius: cardShadow.borderRadius },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14, paddingHorizontal: 16 },
-  texts: { flex: 1, marginRight: 8 },
+  wrapping: { flexWrap: 'wrap', justifyContent: 'flex-end', rowGap: 4 },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120, marginRight: 8 },
   title: { ...theme.fonts.default, fontSize: 16, fontWeight: '700', color: colors.ink },
   semibold: { fontWeight: '600' },
   subtitle: { ...theme.fonts.default, fontSize: 12, color: colors.muted, marginTop: 4 },
