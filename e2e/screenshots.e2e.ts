@@ -6,6 +6,7 @@ import {
   atTwiceTheTextSize,
   expect,
   laneUrl,
+  requestCount,
   setFaults,
   shot,
   SHANGHAI_LA,
@@ -343,7 +344,9 @@ for (const { label, viewport } of SLOW_SCREENS)
         await page.clock.install();
         await setFaults('/api/v1/public/rates', [{ delay_ms: 30_000, times: 2 }]);
         await page.goto(SHANGHAI_LA);
-        await expect(page.getByTestId('quote-placeholder').first()).toBeAttached();
+        // The painted page shows the placeholders before the app runs: the clock moves on only
+        // once the app's first attempt is under way.
+        await expect.poll(() => requestCount('/api/v1/public/rates')).toBe(1);
         // The first attempt's time-out, then the pause that starts only once it has fired.
         await page.clock.fastForward(15_000);
         await page.clock.fastForward(1_000);
