@@ -67,8 +67,11 @@ export class ConnectionBook {
     server.on('connection', (socket: Socket) => this.admit(socket));
     server.on('request', (req: IncomingMessage, res: ServerResponse) => this.track(req, res));
     broker?.serve({
+      // Those waiting for their own word count as not here: each stays only if granted room
+      // of its own.
       spare: (client, pool) => {
-        if (this.used(pool, client) >= this.allowed(pool, client)) return false;
+        if (this.used(pool, client) - this.waiting(pool, client) >= this.allowed(pool, client))
+          return false;
         this.move(pool, client, -1);
         return true;
       },
@@ -111,13 +114,16 @@ export class ConnectionBook {
     // it now would leave the address short wherever another worker has room.
     entry.verdict = this.broker.more(client, 'connections').then((granted) => {
       const open = this.open.get(socket) === entry;
-      if (!granted) {
+      // Another of the address's here may have gone meanwhile, leaving its room to this one.
+      const roomHere =
+        open && this.used('connections', client) <= this.allowed('connections', client);
+      if (!granted && !roomHere) {
         // Closed while still waiting, so that the primary is not told of room it never had.
         if (open) this.drop(socket);
         return false;
       }
       entry.verdict = undefined;
-      this.move('connections', client, 1);
+      if (granted) this.move('connections', client, 1);
       if (!open) this.settle('connections', client, false);
       return open;
     });
@@ -136,6 +142,18 @@ export class ConnectionBook {
     return pool === 'connections'
       ? (this.perClient.get(client) ?? 0)
       : (this.bodiesOf.get(client)?.size ?? 0);
+  }
+
+  /** How many of the address's are waiting for the primary's word; asked seldom, so counted. */
+  private waiting(pool: SharePool, client: string): number {
+    let count = 0;
+    if (pool === 'connections') {
+      for (const entry of this.open.values())
+        if (entry.client === client && entry.verdict !== undefined) count += 1;
+    } else
+      for (const req of this.bodiesOf.get(client) ?? [])
+        if (this.bodies.get(req)?.waiting) count += 1;
+    return count;
   }
 
   private allowed(pool: SharePool, client: string): number {
@@ -228,7 +246,9 @@ export class ConnectionBook {
     void this.broker?.more(client, 'bodies').then((granted) => {
       body.waiting = false;
       if (!granted) {
-        this.evictSlowest(others, true);
+        // Room left here meanwhile by another of the address's is this one's.
+        if (this.used('bodies', client) > this.allowed('bodies', client))
+          this.evictSlowest(others, true);
         return;
       }
       this.move('bodies', client, 1);

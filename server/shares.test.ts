@@ -71,6 +71,18 @@ describe('ShareBank', () => {
     expect(read('a')).toEqual([granted(3, true)]);
   });
 
+  it('asks again when a worker that said no has room before the others answer', () => {
+    const { read, ask, spare, free } = bankOver('a', 'b', 'c');
+    ask('a', 1);
+    spare('b', false);
+    free('b', false);
+    spare('c', false);
+    expect(read('a')).toEqual([]);
+    spare('b', true);
+    spare('c', false);
+    expect(read('a')).toEqual([granted(1, true)]);
+  });
+
   it('sends room given back to the worker that spared it, else keeps it', () => {
     const { read, ask, spare, free } = bankOver('a', 'b');
     ask('a', 1);

@@ -122,6 +122,8 @@ type Round<W> = {
   /** The workers asked that have not answered yet. */
   readonly waiting: Set<W>;
   granted: boolean;
+  /** Whether a worker said it has room while the round went on, maybe one that had said no. */
+  roomSince: boolean;
 };
 
 /**
@@ -198,7 +200,14 @@ export class ShareBank<W> {
 
   private round(to: Round<W>['to'], client: string, pool: SharePool, asked: readonly W[]): void {
     const seq = this.nextRound++;
-    this.rounds.set(seq, { to, client, pool, waiting: new Set(asked), granted: false });
+    this.rounds.set(seq, {
+      to,
+      client,
+      pool,
+      waiting: new Set(asked),
+      granted: false,
+      roomSince: false,
+    });
     for (const worker of asked) this.send(worker, { kind: 'share-spare', seq, client, pool });
   }
 
@@ -218,6 +227,15 @@ export class ShareBank<W> {
     if (round.waiting.size > 0) return;
     this.rounds.delete(seq);
     if (round.granted || round.to === undefined || !this.isServing(round.to.worker)) return;
+    if (round.roomSince) {
+      this.ask(round.to.worker, {
+        kind: 'share',
+        seq: round.to.seq,
+        client: round.client,
+        pool: round.pool,
+      });
+      return;
+    }
     this.full.add(key);
     this.send(round.to.worker, { kind: 'share', seq: round.to.seq, granted: false });
   }
@@ -225,6 +243,8 @@ export class ShareBank<W> {
   private freed(by: W, client: string, pool: SharePool, returned: boolean): void {
     const key = keyOf(client, pool);
     this.full.delete(key);
+    for (const round of this.rounds.values())
+      if (round.client === client && round.pool === pool) round.roomSince = true;
     if (!returned) return;
     this.move(by, key, -1);
     const lender = [...this.moved].find(([, moved]) => (moved.get(key) ?? 0) < 0)?.[0];
