@@ -29,15 +29,17 @@ function bankOver(...names: string[]) {
     if (asked === undefined) throw new Error(`${name} was not asked`);
     bank.take(name, { kind: 'share-spare', seq: asked.seq, spared });
   };
+  const answer = (name: string, seq: number, spared: boolean) =>
+    bank.take(name, { kind: 'share-spare', seq, spared });
   const free = (name: string, returned: boolean) =>
     bank.take(name, { kind: 'share-freed', client: A, pool: 'connections', returned });
-  return { bank, serving, read, ask, spare, free };
+  return { bank, serving, read, ask, spare, answer, free };
 }
 
 const granted = (seq: number, yes: boolean) => ({ kind: 'share', seq, granted: yes });
 
 describe('ShareBank', () => {
-  it('passes on room only once a worker has given it up, the second spared kept for the next', () => {
+  it('passes on room only once a worker has given it up, and one spared past need goes back', () => {
     const { read, ask, spare } = bankOver('a', 'b', 'c');
     ask('a', 1);
     // Nothing granted before another gives up room.
@@ -46,12 +48,25 @@ describe('ShareBank', () => {
     expect(read('a')).toEqual([granted(1, true)]);
     spare('c', true);
     expect(read('a')).toEqual([]);
-    // The room c gave up is in the bank: granted at once, no one asked.
-    ask('a', 2);
-    expect(read('a')).toEqual([granted(2, true)]);
-    expect([read('b'), read('c')]).toEqual([[], []]);
-    ask('a', 3);
-    expect(read('b')).toHaveLength(1);
+    expect(read('c')).toEqual([{ kind: 'share-back', client: A, pool: 'connections' }]);
+  });
+
+  it('gives room spared past one asker to another still waiting', () => {
+    const { read, ask, answer } = bankOver('a', 'b', 'c');
+    ask('a', 1);
+    ask('b', 7);
+    const seqs = (name: string) =>
+      read(name).flatMap((message) => (message.kind === 'share-spare' ? [message.seq] : []));
+    const [forA = -1, forB = -1] = seqs('c');
+    expect([seqs('b'), seqs('a')]).toEqual([[forA], [forB]]);
+    answer('c', forA, true);
+    expect(read('a')).toEqual([granted(1, true)]);
+    // b's room, past what a needed, answers b's own question before c does.
+    answer('b', forA, true);
+    expect(read('b')).toEqual([granted(7, true)]);
+    answer('a', forB, false);
+    answer('c', forB, true);
+    expect(read('c')).toEqual([{ kind: 'share-back', client: A, pool: 'connections' }]);
   });
 
   it('refuses at once an address every worker is full for, until one has room again', () => {

@@ -218,11 +218,10 @@ export class ShareBank<W> {
     if (spared) {
       this.move(by, key, -1);
       const to = round.to;
-      if (!round.granted && to !== undefined && this.isServing(to.worker)) {
-        round.granted = true;
-        this.move(to.worker, key, 1);
-        this.send(to.worker, { kind: 'share', seq: to.seq, granted: true });
-      } else this.addToBank(key, 1);
+      // A round for what a replaced worker owed: the room given up settles the debt.
+      if (to === undefined) this.addToBank(key, 1);
+      else if (!round.granted && this.isServing(to.worker)) this.grant(round, key);
+      else this.place(key, round.client, round.pool, by);
     }
     if (round.waiting.size > 0) return;
     this.rounds.delete(seq);
@@ -247,7 +246,37 @@ export class ShareBank<W> {
       if (round.client === client && round.pool === pool) round.roomSince = true;
     if (!returned) return;
     this.move(by, key, -1);
-    const lender = [...this.moved].find(([, moved]) => (moved.get(key) ?? 0) < 0)?.[0];
+    this.place(key, client, pool, undefined);
+  }
+
+  private grant(round: Round<W>, key: string): void {
+    if (round.to === undefined) return;
+    round.granted = true;
+    this.move(round.to.worker, key, 1);
+    this.send(round.to.worker, { kind: 'share', seq: round.to.seq, granted: true });
+  }
+
+  /**
+   * Room fallen free: what a replaced worker owed comes first, then a worker still waiting for
+   * some, then the worker that gave it up (`owner`, or any that spared some), so that none is
+   * left unused in the bank while a worker could hold it.
+   */
+  private place(key: string, client: string, pool: SharePool, owner: W | undefined): void {
+    if ((this.bank.get(key) ?? 0) < 0) {
+      this.addToBank(key, 1);
+      return;
+    }
+    for (const round of this.rounds.values()) {
+      if (round.granted || round.client !== client || round.pool !== pool) continue;
+      if (round.to === undefined || !this.isServing(round.to.worker)) continue;
+      this.grant(round, key);
+      return;
+    }
+    const lender =
+      owner ??
+      [...this.moved].find(
+        ([worker, moved]) => (moved.get(key) ?? 0) < 0 && this.isServing(worker),
+      )?.[0];
     if (lender === undefined) {
       this.addToBank(key, 1);
       return;
