@@ -227,8 +227,9 @@ export class ConnectionBook {
     if (!declaresBody(req)) return;
     const client = entry.client;
     const mine = this.bodiesOf.get(client) ?? new Set<IncomingMessage>();
-    const others = [...mine];
     const past = mine.size >= this.allowed('bodies', client);
+    // Those here before this one, of which the slowest makes room for it.
+    const others = past ? [...mine] : [];
     if (past && this.broker === undefined) this.evictSlowest(others);
     const body: Body = {
       socket,
