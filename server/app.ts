@@ -37,6 +37,7 @@ import { LoopLag } from './loopLag';
 import { TurnQueue } from './turns';
 import { OriginPolicy } from './origins';
 import { apiRoutes, dispatch, routeOf, type Routes } from './routes';
+import type { ShareBroker } from './shares';
 import { WebBuild } from './staticFiles';
 
 export { DEFAULT_LIMITS };
@@ -48,6 +49,8 @@ export type ServiceOptions = {
   readonly inquiries?: InquiryWriter;
   /** Who counts each address's inquiries instead of this process, as the primary over workers. */
   readonly inquiryGate?: InquiryGate;
+  /** Where a worker past its share of a per-address limit asks the primary for more. */
+  readonly shares?: ShareBroker;
   /** The web build to serve at "/"; API only when left out. */
   readonly staticDir?: string;
   readonly faults?: boolean;
@@ -131,21 +134,20 @@ export class RateService {
     };
     this.turns = new TurnQueue(this.limits.requestsPerTurn);
     this.server = createServer(serverOptions(this.limits), (req, res) => {
-      // A body is read at once: one left waiting would count as still coming in, and the
-      // limit on bodies per address would close the connections of those waiting longest.
-      if (declaresBody(req)) {
-        void this.serve(req, res, 0);
-        return;
-      }
-      const arrived = performance.now();
-      this.turns.run(() => void this.serve(req, res, performance.now() - arrived));
+      const verdict = this.connections.verdict(req.socket);
+      if (verdict === undefined) this.begin(req, res);
+      else void verdict.then((kept) => kept && this.begin(req, res));
     });
-    this.connections = new ConnectionBook(this.server, {
-      total: this.limits.connections,
-      perClient: this.limits.connectionsPerClient,
-      bodiesPerClient: this.limits.bodiesPerClient,
-      bodyGraceMs: this.limits.bodyGraceMs,
-    });
+    this.connections = new ConnectionBook(
+      this.server,
+      {
+        total: this.limits.connections,
+        perClient: this.limits.connectionsPerClient,
+        bodiesPerClient: this.limits.bodiesPerClient,
+        bodyGraceMs: this.limits.bodyGraceMs,
+      },
+      options.shares,
+    );
     this.server.on('clientError', (error: ClientError, socket) => this.clientError(error, socket));
     // A tunnel or an expectation the service cannot meet still gets an answer in its own form.
     this.server.on('connect', (req: IncomingMessage, socket: Duplex) =>
@@ -202,6 +204,17 @@ export class RateService {
     clearTimeout(deadline);
     await this.inquiries.close();
     this.failures.flush();
+  }
+
+  private begin(req: IncomingMessage, res: ServerResponse): void {
+    // A body is read at once: one left waiting would count as still coming in, and the limit on
+    // bodies per address would close the connections of those waiting longest.
+    if (declaresBody(req)) {
+      void this.serve(req, res, 0);
+      return;
+    }
+    const arrived = performance.now();
+    this.turns.run(() => void this.serve(req, res, performance.now() - arrived));
   }
 
   /** Answers a request that has waited `waitedMs` for its turn. */

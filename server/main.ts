@@ -13,6 +13,7 @@ import { INQUIRY_FILE, InquiryStore, storeBounds } from './inquiries';
 import { InquiryRate, TicketRelay } from './inquiryRate';
 import { InquiryRelay } from './inquiryRelay';
 import { readSettings, type Settings } from './settings';
+import { ShareRelay } from './shares';
 import { limitsOfWorker, superviseWorkers, WORKER_SLOT } from './workers';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -99,6 +100,7 @@ async function serve(settings: Settings): Promise<void> {
     dataDir: settings.dataDir,
     inquiries: worker ? new InquiryRelay(path.join(settings.dataDir, INQUIRY_FILE)) : undefined,
     inquiryGate: worker ? new TicketRelay() : undefined,
+    shares: worker ? new ShareRelay() : undefined,
     failures: worker ? new FailureRelay() : undefined,
     limits: worker
       ? limitsOfWorker(limitsOf(settings), settings.processes, Number(process.env[WORKER_SLOT]))

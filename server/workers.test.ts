@@ -1,5 +1,5 @@
 import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
-import { connect, createServer } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import path from 'node:path';
 
 import { isJsonObject } from '../contract/wire';
@@ -10,6 +10,8 @@ import {
   alive,
   inquiry,
   pause,
+  holdersOf,
+  idleSocket,
   postJson,
   readInquiryLines,
   scratch,
@@ -78,6 +80,29 @@ async function postMany(
   };
   await Promise.all(Array.from({ length: SENDERS }, sender));
   return acknowledged;
+}
+
+/** `count` of the sockets that the worker holding the most of them holds, once each is held. */
+async function heldByBusier(
+  service: Started,
+  sockets: readonly Socket[],
+  count: number,
+): Promise<Socket[]> {
+  const workers = serviceChildren(service.child.pid ?? 0);
+  const holders = () =>
+    holdersOf(
+      workers,
+      service.port,
+      sockets.map((socket) => socket.localPort ?? 0),
+    );
+  // Each handed on by the primary, in its own time.
+  await until(() => holders().every((pid) => pid !== undefined), 'each held by a worker');
+  const held = holders();
+  const of = (pid: number) => held.filter((holder) => holder === pid).length;
+  const busier = workers.reduce((a, b) => (of(a) >= of(b) ? a : b));
+  const chosen = sockets.filter((_, i) => held[i] === busier).slice(0, count);
+  expect(chosen).toHaveLength(count);
+  return chosen;
 }
 
 function storedNames(dataDir: string): string[] {
@@ -226,6 +251,127 @@ describe('the service with SERVICE_PROCESSES=2', () => {
         expect(readInquiryLines(dataDir)).toEqual([]);
       },
       { DISK_MIN_FREE_MB: '100000000' },
+    ));
+
+  it("holds an address's stated connections over both workers, however they fall to them", () =>
+    withWorkers(async (service) => {
+      const from = '127.0.0.7';
+      const closed = new Set<Socket>();
+      const sockets: Socket[] = [];
+      const open = async (count: number) => {
+        const more = await Promise.all(
+          Array.from({ length: count }, () => idleSocket(service.port, from)),
+        );
+        for (const socket of more) socket.once('close', () => closed.add(socket));
+        sockets.push(...more);
+      };
+      /** Every socket the service kept answers on it, and the count of those it closed is `refused`. */
+      const holds = async (refused: number) => {
+        await until(() => closed.size >= refused, `${refused} closed`);
+        const kept = sockets.filter((socket) => !closed.has(socket));
+        const answered = await Promise.all(
+          kept.map(
+            (socket) =>
+              new Promise<boolean>((resolve) => {
+                socket.once('data', (chunk: Buffer) =>
+                  resolve(chunk.toString().startsWith('HTTP/1.1 200')),
+                );
+                socket.once('close', () => resolve(false));
+                socket.write('GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+              }),
+          ),
+        );
+        expect(answered.filter((ok) => !ok)).toHaveLength(0);
+        expect(closed.size).toBe(refused);
+        expect(kept).toHaveLength(DEFAULT_LIMITS.connectionsPerClient);
+      };
+      try {
+        await open(DEFAULT_LIMITS.connectionsPerClient + 8);
+        await holds(8);
+        // 200 of the busier worker's closed leave it far below its share and the other at its
+        // own: those opened next still fill the address's limit, wherever they fall, and no more.
+        const kept = sockets.filter((socket) => !closed.has(socket));
+        for (const socket of await heldByBusier(service, kept, 200)) socket.destroy();
+        await until(() => closed.size === 208, 'the 200 gone');
+        sockets.splice(0, sockets.length, ...sockets.filter((s) => !closed.has(s)));
+        closed.clear();
+        await open(204);
+        await holds(4);
+      } finally {
+        for (const socket of sockets) socket.destroy();
+      }
+    }));
+
+  it("holds an address's stated bodies over both workers, each past them closing the slowest", () =>
+    withWorkers(
+      async (service) => {
+        const from = '127.0.0.8';
+        const bodies = DEFAULT_LIMITS.bodiesPerClient;
+        const json = JSON.stringify(inquiry);
+        // Blanks before the inquiry, sent a few at a time well above the least pace.
+        const blanks = 40_000;
+        const length = blanks + Buffer.byteLength(json);
+        type Post = { socket: Socket; answer: Promise<string>; blanks: number; text?: string };
+        const sent: Post[] = [];
+        const feed = setInterval(() => {
+          for (const one of sent) {
+            if (one.text !== undefined || one.blanks + 600 > blanks) continue;
+            one.socket.write(' '.repeat(600));
+            one.blanks += 600;
+          }
+        }, 250);
+        const begin = async (count: number) => {
+          for (let i = 0; i < count; i += 1) {
+            const socket = connect({ host: '127.0.0.1', port: service.port, localAddress: from });
+            socket.on('error', () => undefined);
+            let text = '';
+            socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+            const one: Post = { socket, answer: Promise.resolve(''), blanks: 1 };
+            one.answer = new Promise<string>((resolve) =>
+              socket.once('close', () => resolve((one.text = text))),
+            );
+            await new Promise((resolve) => socket.once('connect', resolve));
+            socket.write(
+              `POST ${INQUIRIES} HTTP/1.1\r\nHost: 127.0.0.1:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n `,
+            );
+            sent.push(one);
+          }
+        };
+        const finish = (posts: readonly Post[]) =>
+          Promise.all(
+            posts.map((one) => {
+              one.socket.write(' '.repeat(blanks - one.blanks) + json);
+              return one.answer;
+            }),
+          );
+        const cut = () => sent.filter(({ text }) => text === '');
+        try {
+          await begin(bodies);
+          // Twenty of the busier worker's finished: it is left far below its share, the other at
+          // about its own, so the next ones fill the address's limit only if they may use the
+          // first worker's room wherever they fall.
+          const early = await heldByBusier(
+            service,
+            sent.map(({ socket }) => socket),
+            20,
+          ).then((sockets) => sent.filter(({ socket }) => sockets.includes(socket)));
+          const stored = await finish(early);
+          expect(stored.filter((text) => !text.startsWith('HTTP/1.1 201 '))).toEqual([]);
+          await begin(early.length + 6);
+          await until(() => cut().length >= 6, 'six cut');
+          clearInterval(feed);
+          // The rest of every body kept: each is stored, and no other was cut meanwhile.
+          const kept = sent.filter((one) => !early.includes(one) && one.text === undefined);
+          const answers = await finish(kept);
+          expect(answers.filter((text) => !text.startsWith('HTTP/1.1 201 '))).toEqual([]);
+          expect(kept).toHaveLength(bodies);
+          expect(cut()).toHaveLength(6);
+        } finally {
+          clearInterval(feed);
+          for (const { socket } of sent) socket.destroy();
+        }
+      },
+      { INQUIRIES_PER_MINUTE: '1000' },
     ));
 
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>

@@ -6,6 +6,7 @@ import type { Limits } from './http';
 import type { InquiryStore } from './inquiries';
 import { ticketsFor, type InquiryRate } from './inquiryRate';
 import { writeFor } from './inquiryRelay';
+import { ShareBank, sharesFor } from './shares';
 
 /** The variable that tells a worker which share of the limits is its own. */
 export const WORKER_SLOT = 'QUAYLARK_WORKER_SLOT';
@@ -69,6 +70,12 @@ export function superviseWorkers(
   /** The slot of each worker; a replacement takes the slot of the worker it replaces. */
   const slots = new Map<Worker, number>();
   const free: number[] = [];
+  const shares = new ShareBank<Worker>(
+    (to, message) => {
+      if (to.isConnected()) to.send(message, undefined, () => undefined);
+    },
+    () => [...listened].filter((worker) => live.has(worker)),
+  );
   const start = (slot: number) => {
     const worker = cluster.fork({ [WORKER_SLOT]: String(slot) });
     live.add(worker);
@@ -76,6 +83,7 @@ export function superviseWorkers(
     writeFor(worker, store);
     ticketsFor(worker, rate);
     failuresFor(worker, failures);
+    sharesFor(worker, shares);
   };
   const stop = () => {
     if (stopping) return;
@@ -110,6 +118,7 @@ export function superviseWorkers(
   };
   cluster.on('listening', (worker, address) => {
     listened.add(worker);
+    shares.joined(worker);
     if (announced) {
       failedTries = 0;
       return;
@@ -120,6 +129,7 @@ export function superviseWorkers(
   });
   cluster.on('exit', (worker, code, signal) => {
     live.delete(worker);
+    shares.gone(worker);
     const slot = slots.get(worker) ?? 0;
     slots.delete(worker);
     if (stopping) {

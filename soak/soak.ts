@@ -1020,6 +1020,79 @@ async function saturation(): Promise<number> {
   ).length;
 }
 
+/** Open sockets of `sockets`, once those the service closes at once have had time to close. */
+async function heldOf(sockets: readonly Socket[]): Promise<number> {
+  await pause(1_000);
+  return sockets.filter((socket) => !socket.destroyed).length;
+}
+
+/**
+ * One address's connection limit, then its limit of bodies, with SERVICE_PROCESSES=cores: more
+ * than the limit opened, then some closed at random and as many and a few more opened, round by
+ * round, so that the workers hold that address's connections unevenly.
+ */
+async function sharedLimits(): Promise<number> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'quaylark-soak-shares-'));
+  const service = await startService(dataDir, { SERVICE_PROCESSES: 'cores' });
+  // Few enough that the first idle connections are still within the 10 s they may send nothing.
+  const rounds = 3;
+  const from = '127.0.5.1';
+  const all: Socket[] = [];
+  try {
+    const churn = async (
+      limit: number,
+      open: () => Promise<Socket>,
+    ): Promise<{ held: number[]; off: number }> => {
+      let sockets: Socket[] = [];
+      const held: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const live = sockets.filter((socket) => !socket.destroyed);
+        for (const socket of live.filter(() => Math.random() < 0.4)) socket.destroy();
+        sockets = live.filter((socket) => !socket.destroyed);
+        // The service must have seen them go, or it still counts them against the new ones.
+        await pause(500);
+        const wanted = limit + 8 - sockets.length;
+        for (let i = 0; i < wanted; i += 64) {
+          const batch = await Promise.all(
+            Array.from({ length: Math.min(64, wanted - i) }, () => open()),
+          );
+          sockets.push(...batch);
+          all.push(...batch);
+        }
+        held.push(await heldOf(sockets));
+      }
+      for (const socket of sockets) socket.destroy();
+      // Never more than the limit, nor short of it by more than one a worker.
+      const workers = Math.min(availableParallelism(), 32);
+      const off = held.filter((n) => n > limit || n < limit - workers).length;
+      return { held, off };
+    };
+    const connections = await churn(512, () => openIdle(service, from));
+    // Gone from the service's count before the bodies come.
+    await pause(1_000);
+    const head = `POST ${API_PATHS.inquiries} HTTP/1.1\r\nHost: ${HOST}:${service.port}\r\nContent-Type: application/json\r\nContent-Length: ${SLOW_BODY_LENGTH}\r\n\r\n `;
+    // Well above the least pace, so that only the limit closes them.
+    const feed = setInterval(() => {
+      for (const socket of all) if (!socket.destroyed) socket.write(' '.repeat(600));
+    }, 250);
+    const bodies = await churn(64, async () => {
+      const socket = await openIdle(service, from);
+      if (!socket.destroyed) socket.write(head);
+      return socket;
+    }).finally(() => clearInterval(feed));
+    console.log(
+      `\nOne address's limits with SERVICE_PROCESSES=cores (${availableParallelism()}), ${rounds} rounds of about 40 % closed at random and filled to 8 past the limit again:\n`,
+    );
+    console.log(`- idle connections from ${from} held, of 512: ${connections.held.join(', ')}`);
+    console.log(`- slow bodies from ${from} held, of 64: ${bodies.held.join(', ')}`);
+    return connections.off + bodies.off;
+  } finally {
+    for (const socket of all) socket.destroy();
+    await stopService(service, 'SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 /** The soak's parts, each run unless SOAK_PARTS names others. */
 const PARTS = {
   throughput,
@@ -1032,6 +1105,7 @@ const PARTS = {
   proxied: proxiedPost,
   posts: async () => (await inquiryFlood('1')) + (await inquiryFlood('cores')),
   saturation,
+  shares: sharedLimits,
 } as const;
 
 async function main(): Promise<void> {

@@ -1,6 +1,15 @@
 // Scaffolding for the local service's tests: services on free loopback ports, raw exchanges and
 // idle sockets, and the fixtures they share.
-import { mkdtempSync, mkdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -263,4 +272,33 @@ export function alive(pid: number): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * Which of the processes `pids` holds the service's end of each connection to `port` (by the
+ * client's port), read from the system's socket table (Linux); undefined for one none of them
+ * holds yet.
+ */
+export function holdersOf(
+  pids: readonly number[],
+  port: number,
+  clientPorts: readonly number[],
+): (number | undefined)[] {
+  const inodeOfPort = new Map<number, string>();
+  for (const line of readFileSync('/proc/net/tcp', 'utf8').split('\n').slice(1)) {
+    const [, local, remote, , , , , , , inode] = line.trim().split(/\s+/);
+    if (parseInt(local?.split(':')[1] ?? '', 16) !== port || inode === undefined) continue;
+    inodeOfPort.set(parseInt(remote?.split(':')[1] ?? '', 16), inode);
+  }
+  const holder = new Map<string, number>();
+  for (const pid of pids)
+    for (const fd of readdirSync(`/proc/${pid}/fd`)) {
+      try {
+        const inode = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`))?.[1];
+        if (inode !== undefined) holder.set(inode, pid);
+      } catch {
+        // Closed while the folder was read.
+      }
+    }
+  return clientPorts.map((client) => holder.get(inodeOfPort.get(client) ?? ''));
 }
