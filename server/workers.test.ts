@@ -341,6 +341,8 @@ describe('the service with SERVICE_PROCESSES=2', () => {
           Promise.all(
             posts.map((one) => {
               one.socket.write(' '.repeat(blanks - one.blanks) + json);
+              // The feed must not add to a finished body: its blanks would read as a next request.
+              one.blanks = blanks;
               return one.answer;
             }),
           );
