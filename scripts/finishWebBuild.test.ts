@@ -137,7 +137,7 @@ describe("the web build's last step", () => {
       {
         css: '',
         fonts: '',
-        body: '<div data-first-paint="zh"><h1 data-lane-text="">qlpol → qlpod</h1></div>',
+        body: '<div data-first-paint="zh"><h1 data-lane-text="">QLPOL → QLPOD</h1></div>',
         homeAnswer: 'http://127.0.0.1:8787/api/v1/public/home',
       },
       '#F6F7F9',

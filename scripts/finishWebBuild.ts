@@ -194,11 +194,11 @@ const PAINTED_PAGES = ['home', 'results'] as const;
 type PaintedPage = (typeof PAINTED_PAGES)[number];
 
 /**
- * The lane the results page is drawn for at build time. The guard writes each in the address's
- * own stead: the title and the star read the codes as the address has them, the second line in
- * capitals, so each form has a mark of its own.
+ * The lane the results page is drawn for at build time, each part of which the guard writes in
+ * the address's own stead. The app reads an address in capitals and opens only a container it
+ * offers, so the container's mark is one of them, written only where the codes are.
  */
-const LANE_MARKS = { pol: 'qlpol', pod: 'qlpod', container: 'QLBOX' } as const;
+const LANE_MARKS = { pol: 'QLPOL', pod: 'QLPOD', container: '20GP' } as const;
 
 /**
  * The painted pages: the style rules in use, the icon font's face (in the style element
@@ -308,17 +308,18 @@ async function snapshotPage(
           .querySelectorAll('[role="button"]')
           .forEach((button, index) => button.setAttribute('data-tap', String(index)));
         if (kind === 'results') {
-          // What names the lane, for the guard to write the address's codes into.
-          const written = Object.values(marks);
+          // What names the lane, for the guard to write the address's codes into: a text that
+          // holds a code, since the container's mark is also a chip of home beneath.
+          const codes = [marks.pol, marks.pod];
           let texts = 0;
           copy.querySelectorAll('*').forEach((node) => {
             const text = node.textContent ?? '';
             const label = node.getAttribute('aria-label') ?? '';
-            if (node.children.length === 0 && written.some((mark) => text.includes(mark))) {
+            if (node.children.length === 0 && codes.some((mark) => text.includes(mark))) {
               node.setAttribute('data-lane-text', '');
               texts += 1;
             }
-            if (written.some((mark) => label.includes(mark)))
+            if (codes.some((mark) => label.includes(mark)))
               node.setAttribute('data-lane-label', '');
           });
           if (texts === 0) throw new Error('the results page does not name its lane');
@@ -391,14 +392,9 @@ const LANE_WRITER =
   'if(pol===null||pod===null||container===null)return;' +
   'var written={};' +
   `written[${JSON.stringify(LANE_MARKS.pol)}]=pol;` +
-  `written[${JSON.stringify(LANE_MARKS.pol.toUpperCase())}]=pol.toUpperCase();` +
   `written[${JSON.stringify(LANE_MARKS.pod)}]=pod;` +
-  `written[${JSON.stringify(LANE_MARKS.pod.toUpperCase())}]=pod.toUpperCase();` +
   `written[${JSON.stringify(LANE_MARKS.container)}]=container;` +
-  `var marks=/${Object.values(LANE_MARKS)
-    .flatMap((mark) => [mark, mark.toUpperCase()])
-    .filter((mark, index, all) => all.indexOf(mark) === index)
-    .join('|')}/g;` +
+  `var marks=/${Object.values(LANE_MARKS).join('|')}/g;` +
   'function write(text){return text.replace(marks,function(mark){return written[mark]})}' +
   "document.querySelectorAll('#root [data-lane-text]').forEach(function(node){" +
   'node.textContent=write(node.textContent)});' +
