@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
-import { Api, ApiException, MAX_ANSWER_BYTES } from './client';
+import { Api } from './client';
+import { ApiException, MAX_ANSWER_BYTES } from './transport';
 import { DataFormatError } from './records';
 
 // The preset puts Expo's native fetch on the test global; Node's own client comes from the outer

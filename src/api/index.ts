@@ -1,8 +1,9 @@
 export { CONTAINER_TYPES, DEFAULT_CONTAINER, isJsonObject } from '../../contract/wire';
 export type { ContainerType, LaneJson } from '../../contract/wire';
 export { DataFormatError, Lane, Port, RateQuote } from './records';
-export { Api, ApiException, normalizePort } from './client';
-export type { CallWatch } from './client';
+export { Api, normalizePort } from './client';
+export { ApiException } from './transport';
+export type { CallWatch } from './transport';
 export { encodeComponent } from './query';
 export { newIdempotencyKey } from './idempotency';
 export { popularLanesCall, requestPopularLanes } from './startUpCalls';

@@ -1,4 +1,5 @@
-import { Api, type CallWatch } from './client';
+import { Api } from './client';
+import type { CallWatch } from './transport';
 import { popularLanesCall, requestPopularLanes } from './startUpCalls';
 
 let watches: CallWatch[];

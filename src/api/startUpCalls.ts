@@ -1,4 +1,5 @@
-import { Api, type CallWatch } from './client';
+import { Api } from './client';
+import type { CallWatch } from './transport';
 import type { RateQuote } from './records';
 
 /** The request sent at start-up, with what its watcher, once the home page takes it up, must know. */

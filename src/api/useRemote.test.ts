@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { deferred } from '../../test/deferred';
-import type { CallWatch } from './client';
+import type { CallWatch } from './transport';
 import { useRemote } from './useRemote';
 
 type Answer = ReturnType<typeof deferred<string>>;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState, type DependencyList } from 'react';
 
-import type { CallWatch } from './client';
+import type { CallWatch } from './transport';
 
 /** A call to the rate service as a screen follows it. */
 export type Remote<T> = {

@@ -14,12 +14,9 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  TextInput,
   useWindowDimensions,
   View,
   type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -32,6 +29,7 @@ import { useModalFocus } from './modalFocus';
 import type { SheetEvent, ShownSheet } from './sheetEntries';
 import { useSheetMotion } from './sheetMotion';
 import { setSheetPresence } from './sheetPresence';
+import { useSheetScroll } from './sheetScroll';
 
 /** What a sheet draws, given the function that closes it. */
 export type Render = (close: () => void) => ReactNode;
@@ -71,18 +69,6 @@ export function useRevealFocusedField(): () => void {
   return useContext(SheetRevealContext);
 }
 
-/** The focused field's place within the sheet's content, once the platform has measured it. */
-type Measurable = {
-  measureLayout(
-    relativeTo: unknown,
-    onSuccess: (x: number, y: number, width: number, height: number) => void,
-    onFail?: () => void,
-  ): void;
-};
-
-/** Room kept between a revealed field and the edge of the sheet's visible part. */
-const REVEAL_MARGIN = 8;
-
 /** One sheet: its shade, its panel sliding up from the foot, and what it draws. */
 export function Sheet({
   shown: { id, render, closing },
@@ -100,9 +86,7 @@ export function Sheet({
   const close = useCallback(() => dispatch({ type: 'close', id }), [dispatch, id]);
   const finish = useCallback(() => dispatch({ type: 'finish', id }), [dispatch, id]);
   const isOpenNow = useCallback(() => openNow(id), [openNow, id]);
-  const scroller = useRef<ComponentRef<typeof ScrollView>>(null);
-  const scrolledBy = useRef(0);
-  const atTop = useCallback(() => scrolledBy.current <= 0, []);
+  const { scroller, atTop, onScroll, onScrollerLayout, reveal } = useSheetScroll();
   const motion = useSheetMotion(closing, close, finish, atTop);
   const titleId = `sheet-title-${id}`;
 
@@ -110,7 +94,6 @@ export function Sheet({
   useEscapeKey(close);
   useModalFocus(panel);
 
-  const visibleHeight = useRef(0);
   const [panelHeight, setPanelHeight] = useState(0);
   const measured = motion.onLayout;
   const onPanelLayout = useCallback(
@@ -120,33 +103,7 @@ export function Sheet({
     },
     [measured],
   );
-  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    scrolledBy.current = event.nativeEvent.contentOffset.y;
-  }, []);
-  const onScrollerLayout = useCallback((event: LayoutChangeEvent) => {
-    visibleHeight.current = event.nativeEvent.layout.height;
-  }, []);
 
-  // The browser scrolls a focused field into sight by itself; a phone's keyboard, rising over the
-  // sheet's lower part, leaves that to the app.
-  const reveal = useCallback(() => {
-    if (Platform.OS === 'web') return;
-    const field = TextInput.State.currentlyFocusedInput() as unknown as Measurable | null;
-    const view = scroller.current;
-    const content = view?.getInnerViewNode() as unknown;
-    if (field === null || view === null || content === undefined) return;
-    field.measureLayout(
-      content,
-      (_x, y, _width, height) => {
-        const top = scrolledBy.current;
-        const room = visibleHeight.current;
-        if (room <= 0) return;
-        if (y < top) view.scrollTo({ y: Math.max(0, y - REVEAL_MARGIN) });
-        else if (y + height > top + room) view.scrollTo({ y: y + height + REVEAL_MARGIN - room });
-      },
-      () => undefined,
-    );
-  }, []);
   // Once the keyboard has changed the sheet's room (the panel lays out anew first).
   useEffect(() => {
     if (keyboard === 0) return;

@@ -1,26 +1,24 @@
-import { useEffect, useRef, useState, type ComponentRef, type Ref, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   AccessibilityInfo,
-  Linking,
   Platform,
   StyleSheet,
   Text as PlainText,
   View,
   type TextInput as NativeTextInput,
-  type TextInputProps,
 } from 'react-native';
-import { Button, IconButton, Text } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import type { Lane } from '../api';
-import { useAppState, WHATSAPP } from '../appState';
-import { readConfig } from '../config';
+import { useAppState } from '../appState';
 import { laneText } from '../format';
 import { colors, theme } from '../theme';
-import { openSheet, useRevealFocusedField, useSheetTitleId } from '../hosts/SheetHost';
+import { openSheet, useSheetTitleId } from '../hosts/SheetHost';
 import { CopyByHand } from './CopyByHand';
 import { roundFocusRing } from './focusRing';
-import { paperParts } from './paperParts';
-import { iconTarget, TOUCH_TARGET } from './touchTarget';
+import { CONTACT_KEYBOARD, InquiryField } from './InquiryField';
+import { OtherWays, PrivacyPolicyLink } from './InquiryFooter';
+import { iconTarget } from './touchTarget';
 import { PrimaryButton } from './PrimaryButton';
 import { useInquiryActions } from './useInquiryActions';
 
@@ -56,8 +54,13 @@ function InquirySheet({
   return (
     <View>
       <SheetHeading line={line} onClose={onClose} />
-      <Field label={text('inquiryName')} value={name} onChange={setName} next={contactField} />
-      <Field
+      <InquiryField
+        label={text('inquiryName')}
+        value={name}
+        onChange={setName}
+        next={contactField}
+      />
+      <InquiryField
         ref={contactField}
         label={text('inquiryContact')}
         value={contact}
@@ -65,7 +68,7 @@ function InquirySheet({
         keyboard={CONTACT_KEYBOARD}
         next={cargoField}
       />
-      <Field
+      <InquiryField
         ref={cargoField}
         label={text('inquiryCargo')}
         hint={text('inquiryCargoHint')}
@@ -144,148 +147,12 @@ function SheetHeading({ line, onClose }: { line: string; onClose: () => void }) 
   );
 }
 
-/**
- * Where the name and contact go, told where they are given: the operator's privacy policy, in
- * the browser. A build without one (the demo) shows nothing.
- */
-function PrivacyPolicyLink() {
-  const text = useAppState().text;
-  const url = readConfig().privacyPolicyUrl;
-  if (url === undefined) return null;
-  return (
-    <Text
-      variant="bodySmall"
-      role="link"
-      onPress={() => void Linking.openURL(url).catch(() => undefined)}
-      style={styles.policy}
-    >
-      {text('privacyPolicy')}
-    </Text>
-  );
-}
-
-/** The team's chat and WeChat, for whoever would rather write than send the form. */
-function OtherWays({
-  onWhatsApp,
-  onCopyWeChat,
-}: {
-  onWhatsApp: () => void;
-  onCopyWeChat: () => void;
-}) {
-  const state = useAppState();
-  return (
-    <>
-      <View style={styles.pair}>
-        {/* Compact: the icon sits closer to the label, so the label fits a small phone whole. */}
-        <Button
-          mode="outlined"
-          icon="whatsapp"
-          compact
-          onPress={onWhatsApp}
-          style={styles.half}
-          contentStyle={styles.halfTarget}
-        >
-          {WHATSAPP}
-        </Button>
-        <Button
-          mode="outlined"
-          icon="content-copy"
-          compact
-          onPress={onCopyWeChat}
-          style={styles.half}
-          contentStyle={styles.halfTarget}
-        >
-          {state.text('copyWechat')}
-        </Button>
-      </View>
-      <Text variant="bodySmall" style={[styles.grey, styles.footer]}>
-        {state.text('wechatFooter', { id: readConfig().wechatId })}
-      </Text>
-    </>
-  );
-}
-
-/**
- * A phone number or a WeChat ID, which holds letters: the keyboard with letters and digits, and
- * no `tel` type on the web, while autofill still offers the phone's own number.
- */
-const CONTACT_KEYBOARD = {
-  keyboardType: 'default',
-  autoComplete: 'tel',
-  textContentType: 'telephoneNumber',
-  autoCapitalize: 'none',
-  autoCorrect: false,
-} as const satisfies TextInputProps;
-
-type FieldProps = {
-  label: string;
-  value: string;
-  onChange: (text: string) => void;
-  /** The field the keyboard's action key moves on to; the last field takes new lines instead. */
-  next?: RefObject<ComponentRef<typeof NativeTextInput> | null>;
-  ref?: Ref<ComponentRef<typeof NativeTextInput>>;
-  hint?: string;
-  keyboard?: Pick<
-    TextInputProps,
-    'keyboardType' | 'autoComplete' | 'textContentType' | 'autoCapitalize' | 'autoCorrect'
-  >;
-};
-
-function Field({ label, value, onChange, next, ref, hint, keyboard }: FieldProps) {
-  const { TextInput } = paperParts();
-  const reveal = useRevealFocusedField();
-  const movesOn =
-    next === undefined
-      ? ({ multiline: true, numberOfLines: 2 } as const)
-      : ({
-          returnKeyType: 'next',
-          submitBehavior: 'submit',
-          onSubmitEditing: () => next.current?.focus(),
-        } as const);
-  return (
-    <TextInput
-      ref={ref}
-      mode="outlined"
-      // The field is named by its accessibility label; the drawn label, twice over for its
-      // float, is kept from screen readers so the name is read once.
-      label={
-        <PlainText aria-hidden accessibilityElementsHidden importantForAccessibility="no">
-          {label}
-        </PlainText>
-      }
-      accessibilityLabel={label}
-      placeholder={hint}
-      value={value}
-      onChangeText={onChange}
-      onFocus={reveal}
-      {...keyboard}
-      {...movesOn}
-      style={[styles.field, next === undefined && styles.cargo]}
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'flex-start', marginBottom: 8 },
   headerText: { flex: 1, paddingTop: 4 },
   heading: { fontWeight: '700', color: colors.ink },
   grey: { color: colors.muted, marginTop: 2 },
   close: { marginRight: -8 },
-  field: { marginTop: 8, backgroundColor: colors.card },
-  cargo: { minHeight: 72 },
   error: { ...theme.fonts.bodySmall, color: colors.error, marginTop: 8 },
   submit: { marginTop: 14 },
-  pair: { flexDirection: 'row', gap: 12, marginTop: 10 },
-  half: { flex: 1, borderRadius: 12 },
-  halfTarget: { height: TOUCH_TARGET },
-  footer: { textAlign: 'center', marginTop: 12 },
-  // A thumb's height of its own, the text centred in it.
-  policy: {
-    alignSelf: 'center',
-    minHeight: TOUCH_TARGET,
-    paddingHorizontal: 12,
-    paddingVertical: 14,
-    color: colors.primary,
-    textDecorationLine: 'underline',
-  },
 });
