@@ -128,6 +128,12 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'index.ts'],
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // A file of the app or of its tests grown past 250 lines holds two jobs: split it along a named
+  // part or a behaviour, as the long ones were.
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    rules: { 'max-lines': ['error', { max: 250 }] },
+  },
   imports(
     ['contract/**'],
     [
