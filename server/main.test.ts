@@ -4,17 +4,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { send } from '../test/http';
-import { alive, pause, scratch } from '../test/service';
+import { until } from '../test/poll';
+import { alive, scratch } from '../test/service';
 
 const { dir } = scratch('rate-service-main-');
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  // Generous, so that a slow machine only waits longer; the test fails only if it never comes.
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited > 20_000) throw new Error(`never: ${what}`);
-    await pause(50);
-  }
-}
 
 /** Every process below `pid`, children first (Linux). */
 function descendants(pid: number): number[] {
@@ -47,13 +40,13 @@ describe('npm run server', () => {
       npm.stderr.on('data', (chunk: Buffer) => (seen += chunk.toString('utf8')));
       const below: number[] = [];
       try {
-        await until(() => /listening on http:\/\/127\.0\.0\.1:\d+/.test(seen), 'listening');
+        await until('listening', () => /listening on http:\/\/127\.0\.0\.1:\d+/.test(seen));
         const base = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen)?.[1] ?? '';
         expect((await send(base, 'GET', '/api/v1/public/ports')).status).toBe(200);
         below.push(...descendants(npm.pid ?? 0));
         npm.kill('SIGTERM');
         // Whatever npm started, the service and its workers among them, goes with it.
-        await until(() => !alive(npm.pid ?? 0) && below.every((pid) => !alive(pid)), 'all gone');
+        await until('all gone', () => !alive(npm.pid ?? 0) && below.every((pid) => !alive(pid)));
         await expect(send(base, 'GET', '/api/v1/public/ports')).rejects.toThrow(/ECONNREFUSED/);
       } finally {
         for (const pid of below) if (alive(pid)) process.kill(pid, 'SIGKILL');

@@ -6,6 +6,7 @@ import { isJsonObject } from '../contract/wire';
 import { DEFAULT_LIMITS } from './app';
 import { INQUIRY_FILE } from './inquiries';
 import { limitsOfWorker, retryPauseMs, RETRY_MOST_MS } from './workers';
+import { until } from '../test/poll';
 import {
   alive,
   inquiry,
@@ -25,14 +26,6 @@ const POSTS = 48;
 const SENDERS = 8;
 
 const { dir } = scratch('rate-service-workers-');
-
-async function until(done: () => boolean, what: string): Promise<void> {
-  // Generous, so that a slow machine only waits longer; the test fails only if it never comes.
-  for (let waited = 0; !done(); waited += 50) {
-    if (waited > 20_000) throw new Error(`never: ${what}`);
-    await pause(50);
-  }
-}
 
 async function withWorkers(
   run: (service: Started, dataDir: string) => Promise<void>,
@@ -96,7 +89,7 @@ async function heldByBusier(
       sockets.map((socket) => socket.localPort ?? 0),
     );
   // Each handed on by the primary, in its own time.
-  await until(() => holders().every((pid) => pid !== undefined), 'each held by a worker');
+  await until('each held by a worker', () => holders().every((pid) => pid !== undefined));
   const held = holders();
   const of = (pid: number) => held.filter((holder) => holder === pid).length;
   const busier = workers.reduce((a, b) => (of(a) >= of(b) ? a : b));
@@ -147,7 +140,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
           (sum, [, n]) => sum + Number(n),
           0,
         );
-      await until(() => counted() === 5, 'the failures counted');
+      await until('the failures counted', () => counted() === 5);
       expect(
         service
           .output()
@@ -165,11 +158,10 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       const [first = 0, second = 0] = serviceChildren(primary);
       const before = await postMany(service, dataDir, 'before', SENDERS);
       process.kill(first, 'SIGKILL');
-      await until(
-        () => /worker \d+ exited \(SIGKILL\); started another/.test(service.output()),
-        'a new worker',
+      await until('a new worker', () =>
+        /worker \d+ exited \(SIGKILL\); started another/.test(service.output()),
       );
-      await until(() => serviceChildren(primary).length === 2, 'two workers again');
+      await until('two workers again', () => serviceChildren(primary).length === 2);
       expect(serviceChildren(primary)).toContain(second);
       const after = await postMany(service, dataDir, 'after', POSTS);
       expect([...storedNames(dataDir)].sort()).toEqual(
@@ -191,7 +183,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
         rmSync(index);
         process.kill(first, 'SIGKILL');
         const tries = () => service.output().match(/trying again in .*/g) ?? [];
-        await until(() => tries().length >= 2, 'two tries');
+        await until('two tries', () => tries().length >= 2);
         expect(tries().slice(0, 2)).toEqual(['trying again in 0.5 s', 'trying again in 1 s']);
         expect(service.output()).toMatch(
           /a new worker exited before it listened \(code 1\); 1 serving, trying again/,
@@ -200,7 +192,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
         expect(serviceChildren(primary)).toContain(second);
         expect((await postJson(service.base, INQUIRIES, inquiry)).status).toBe(201);
         writeFileSync(index, '<!doctype html><title>app</title>');
-        await until(() => serviceChildren(primary).length === 2, 'two workers again');
+        await until('two workers again', () => serviceChildren(primary).length === 2);
         const answers = await Promise.all(
           Array.from({ length: 4 }, () => postJson(service.base, INQUIRIES, inquiry)),
         );
@@ -267,7 +259,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       };
       /** Every socket the service kept answers on it, and the count of those it closed is `refused`. */
       const holds = async (refused: number) => {
-        await until(() => closed.size >= refused, `${refused} closed`);
+        await until(`${refused} closed`, () => closed.size >= refused);
         const kept = sockets.filter((socket) => !closed.has(socket));
         const answered = await Promise.all(
           kept.map(
@@ -292,7 +284,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
         // own: those opened next still fill the address's limit, wherever they fall, and no more.
         const kept = sockets.filter((socket) => !closed.has(socket));
         for (const socket of await heldByBusier(service, kept, 200)) socket.destroy();
-        await until(() => closed.size === 208, 'the 200 gone');
+        await until('the 200 gone', () => closed.size === 208);
         sockets.splice(0, sockets.length, ...sockets.filter((s) => !closed.has(s)));
         closed.clear();
         await open(204);
@@ -360,7 +352,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
           const stored = await finish(early);
           expect(stored.filter((text) => !text.startsWith('HTTP/1.1 201 '))).toEqual([]);
           await begin(early.length + 6);
-          await until(() => cut().length >= 6, 'six cut');
+          await until('six cut', () => cut().length >= 6);
           clearInterval(feed);
           // The rest of every body kept: each is stored, and no other was cut meanwhile.
           const kept = sent.filter((one) => !early.includes(one) && one.text === undefined);
@@ -391,7 +383,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       );
       // The worker's go-ahead for the body: its headers are in, the request is under way when
       // the signal comes.
-      await until(() => text.includes('100 Continue'), 'the request under way');
+      await until('the request under way', () => text.includes('100 Continue'));
       service.child.kill('SIGTERM');
       await pause(200);
       socket.write(body);
@@ -407,7 +399,7 @@ describe('the service with SERVICE_PROCESSES=2', () => {
       expect(workers).toHaveLength(2);
       service.child.kill('SIGKILL');
       await service.exited;
-      await until(() => workers.every((pid) => !alive(pid)), 'the workers gone');
+      await until('the workers gone', () => workers.every((pid) => !alive(pid)));
     }));
 
   it('refuses to start with the fault control on', async () => {
