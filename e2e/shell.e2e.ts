@@ -11,6 +11,20 @@ import { API_PATHS } from '../contract/wire';
 import { COMPILE_HINT, startupScripts } from '../scripts/finishWebBuild';
 import { expect, requestCount, SHANGHAI_LA, serviceUrl, shot, test } from './fixtures';
 
+/** Holds the app's scripts back, so that the painted page stands alone, until the release. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(
+    (url) => url.pathname.startsWith('/_expo/'),
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+  );
+  return release;
+}
+
 const LOAD_FAILED = '加载失败，请检查网络后重试';
 const PICKER_FIELD = '城市 / 港口名 / 代码，如 深圳、Shenzhen、CNSZX';
 
@@ -622,14 +636,7 @@ test.describe('the first paint', () => {
   test.describe('a tap before the app has taken over', () => {
     let release: () => void;
     test.beforeEach(async ({ page }) => {
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
-        (url) => url.pathname.startsWith('/_expo/'),
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-      );
+      release = await holdScripts(page);
     });
 
     const painted = (page: Page, text: string) =>
@@ -691,15 +698,7 @@ test.describe('the first paint', () => {
   test('gives way to the app where it stood: nothing moves when the app takes over', async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.pathname.startsWith('/_expo/'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect(homeHeading(page)).toBeVisible();
     // Where each text of the first screen is drawn: the leaves that hold exactly that text.
@@ -736,15 +735,7 @@ test.describe('the first paint', () => {
         if (message.type() === 'error') errors.push(message.text());
       });
       await page.addInitScript((code) => localStorage.setItem('lang', code), lang);
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
-        (url) => url.pathname.startsWith('/_expo/'),
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-      );
+      const release = await holdScripts(page);
       await page.goto('/', { waitUntil: 'commit' });
       const painted = page
         .locator(`[data-first-paint="${lang}"] :is(h1, h2, h3, h4, h5, h6)`)
@@ -773,14 +764,7 @@ test.describe('the first paint', () => {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route(
-        (url) => url.pathname.startsWith('/_expo/'),
-        async (route) => {
-          await held;
-          await route.continue();
-        },
-      );
+      release = await holdScripts(page);
     });
 
     const painted = (page: Page, name: string) =>
@@ -840,15 +824,7 @@ test.describe('the first paint', () => {
   test('asks for the popular lanes before the script, and the app takes that answer up', async ({
     page,
   }) => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(
-      (url) => url.pathname.startsWith('/_expo/'),
-      async (route) => {
-        await held;
-        await route.continue();
-      },
-    );
+    const release = await holdScripts(page);
     await page.goto('/', { waitUntil: 'commit' });
     await expect.poll(() => requestCount(API_PATHS.home)).toBe(1);
     release();
