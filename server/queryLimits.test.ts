@@ -42,7 +42,7 @@ describe('the rates channel', () => {
     ['fcl in capitals', '&channel=FCL', true],
     ['lcl', '&channel=lcl', false],
     ['air', '&channel=air', false],
-  ])('with %s, answers the quotes of the lane: %s', async (_what, channel, quoted) => {
+  ])('with %s ("%s"), answers the lane\'s quotes: %s', async (_what, channel, quoted) => {
     const answer = await get(`/api/v1/public/rates?${LANE}${channel}`);
     expect(answer.status).toBe(200);
     const quotes = answer.json() as unknown[];
