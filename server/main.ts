@@ -67,6 +67,8 @@ const limitsOf = (settings: Settings): Limits => ({
   inquiriesPerMinute: settings.inquiriesPerMinute,
   inquiryFileMaxBytes: settings.inquiryFileMaxBytes,
   diskMinFreeBytes: settings.diskMinFreeBytes,
+  headersTimeoutMs: settings.headersTimeoutMs,
+  requestTimeoutMs: settings.requestTimeoutMs,
 });
 
 /**

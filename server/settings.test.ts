@@ -69,6 +69,12 @@ describe('readSettings', () => {
     [{ INQUIRIES_PER_MINUTE: '0' }, /^INQUIRIES_PER_MINUTE must be a whole number from 1/],
     [{ INQUIRY_FILE_MAX_MB: '1.5' }, /^INQUIRY_FILE_MAX_MB must be a whole number from 1/],
     [{ DISK_MIN_FREE_MB: '-1' }, /^DISK_MIN_FREE_MB must be a whole number from 0/],
+    [{ HEADERS_TIMEOUT_S: '0' }, /^HEADERS_TIMEOUT_S must be a whole number from 1/],
+    [{ REQUEST_TIMEOUT_S: '2.5' }, /^REQUEST_TIMEOUT_S must be a whole number from 1/],
+    [
+      { HEADERS_TIMEOUT_S: '40' },
+      /^HEADERS_TIMEOUT_S \(40\) must be no longer than REQUEST_TIMEOUT_S \(30\)/,
+    ],
     [{ SERVICE_PROCESSES: '-2' }, /^SERVICE_PROCESSES/],
     [{ SERVICE_PROCESSES: '1.5' }, /^SERVICE_PROCESSES/],
     [{ SERVICE_PROCESSES: 'all' }, /^SERVICE_PROCESSES/],
@@ -107,6 +113,15 @@ describe('readSettings', () => {
       settings.inquiryFileMaxBytes,
       settings.diskMinFreeBytes,
     ]).toEqual(bounds);
+  });
+
+  it.each([
+    [{}, [10_000, 30_000]],
+    [{ HEADERS_TIMEOUT_S: '20', REQUEST_TIMEOUT_S: '60' }, [20_000, 60_000]],
+    [{ HEADERS_TIMEOUT_S: '30' }, [30_000, 30_000]],
+  ])('gives a request, with %j, its time-outs %j', (env, [headers, request]) => {
+    const settings = readSettings(env, DATA);
+    expect([settings.headersTimeoutMs, settings.requestTimeoutMs]).toEqual([headers, request]);
   });
 
   it('keeps the fault control with one process', () => {

@@ -25,6 +25,9 @@ export type Settings = {
   readonly inquiryFileMaxBytes: number;
   /** Room kept free on the disk of the data directory. */
   readonly diskMinFreeBytes: number;
+  /** How long a client may take to send a request's line and headers, and its whole request. */
+  readonly headersTimeoutMs: number;
+  readonly requestTimeoutMs: number;
 };
 
 /**
@@ -178,5 +181,30 @@ export function readSettings(env: Env, defaultDataDir: string): Settings {
         0,
         DEFAULT_LIMITS.diskMinFreeBytes / MIB,
       ) * MIB,
+    ...timeouts(env),
   };
+}
+
+/**
+ * The time-outs of a request, longer where the service's clients are on slow networks; its
+ * headers are part of it, so they cannot take longer than the whole.
+ */
+function timeouts(env: Env): Pick<Settings, 'headersTimeoutMs' | 'requestTimeoutMs'> {
+  const headers = wholeNumber(
+    'HEADERS_TIMEOUT_S',
+    given(env.HEADERS_TIMEOUT_S),
+    1,
+    DEFAULT_LIMITS.headersTimeoutMs / 1_000,
+  );
+  const request = wholeNumber(
+    'REQUEST_TIMEOUT_S',
+    given(env.REQUEST_TIMEOUT_S),
+    1,
+    DEFAULT_LIMITS.requestTimeoutMs / 1_000,
+  );
+  if (headers > request)
+    throw new Error(
+      `HEADERS_TIMEOUT_S (${headers}) must be no longer than REQUEST_TIMEOUT_S (${request})`,
+    );
+  return { headersTimeoutMs: headers * 1_000, requestTimeoutMs: request * 1_000 };
 }

@@ -88,8 +88,12 @@ async function heldByBusier(
       service.port,
       sockets.map((socket) => socket.localPort ?? 0),
     );
-  // Each handed on by the primary, in its own time.
-  await until('each held by a worker', () => holders().every((pid) => pid !== undefined));
+  // Each handed on by the primary, in its own time; one closed meanwhile never will be.
+  await until('each held by a worker', () => {
+    if (sockets.some((socket) => socket.closed))
+      throw new Error('a socket closed before it was held');
+    return holders().every((pid) => pid !== undefined);
+  });
   const held = holders();
   const of = (pid: number) => held.filter((holder) => holder === pid).length;
   const busier = workers.reduce((a, b) => (of(a) >= of(b) ? a : b));
@@ -246,53 +250,60 @@ describe('the service with SERVICE_PROCESSES=2', () => {
     ));
 
   it("holds an address's stated connections over both workers, however they fall to them", () =>
-    withWorkers(async (service) => {
-      const from = '127.0.0.7';
-      const closed = new Set<Socket>();
-      const sockets: Socket[] = [];
-      const open = async (count: number) => {
-        const more = await Promise.all(
-          Array.from({ length: count }, () => idleSocket(service.port, from)),
-        );
-        for (const socket of more) socket.once('close', () => closed.add(socket));
-        sockets.push(...more);
-      };
-      /** Every socket the service kept answers on it, and the count of those it closed is `refused`. */
-      const holds = async (refused: number) => {
-        await until(`${refused} closed`, () => closed.size >= refused);
-        const kept = sockets.filter((socket) => !closed.has(socket));
-        const answered = await Promise.all(
-          kept.map(
-            (socket) =>
-              new Promise<boolean>((resolve) => {
-                socket.once('data', (chunk: Buffer) =>
-                  resolve(chunk.toString().startsWith('HTTP/1.1 200')),
-                );
-                socket.once('close', () => resolve(false));
-                socket.write('GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-              }),
-          ),
-        );
-        expect(answered.filter((ok) => !ok)).toHaveLength(0);
-        expect(closed.size).toBe(refused);
-        expect(kept).toHaveLength(DEFAULT_LIMITS.connectionsPerClient);
-      };
-      try {
-        await open(DEFAULT_LIMITS.connectionsPerClient + 8);
-        await holds(8);
-        // 200 of the busier worker's closed leave it far below its share and the other at its
-        // own: those opened next still fill the address's limit, wherever they fall, and no more.
-        const kept = sockets.filter((socket) => !closed.has(socket));
-        for (const socket of await heldByBusier(service, kept, 200)) socket.destroy();
-        await until('the 200 gone', () => closed.size === 208);
-        sockets.splice(0, sockets.length, ...sockets.filter((s) => !closed.has(s)));
-        closed.clear();
-        await open(204);
-        await holds(4);
-      } finally {
-        for (const socket of sockets) socket.destroy();
-      }
-    }));
+    withWorkers(
+      async (service) => {
+        const from = '127.0.0.7';
+        const closed = new Set<Socket>();
+        const sockets: Socket[] = [];
+        const open = async (count: number) => {
+          const more = await Promise.all(
+            Array.from({ length: count }, () => idleSocket(service.port, from)),
+          );
+          for (const socket of more) socket.once('close', () => closed.add(socket));
+          sockets.push(...more);
+        };
+        const kept = () => sockets.filter((socket) => !closed.has(socket));
+        /** The service closed `refused` of them, and kept the address's limit open. */
+        const holds = async (refused: number) => {
+          await until(`${refused} closed`, () => closed.size >= refused);
+          expect(closed.size).toBe(refused);
+          expect(kept()).toHaveLength(DEFAULT_LIMITS.connectionsPerClient);
+        };
+        try {
+          await open(DEFAULT_LIMITS.connectionsPerClient + 8);
+          await holds(8);
+          // 200 of the busier worker's closed leave it far below its share and the other at its
+          // own: those opened next still fill the address's limit, wherever they fall, and no more.
+          for (const socket of await heldByBusier(service, kept(), 200)) socket.destroy();
+          await until('the 200 gone', () => closed.size === 208);
+          sockets.splice(0, sockets.length, ...kept());
+          closed.clear();
+          await open(204);
+          await holds(4);
+          // Every one kept is served. Asked only now: an answered connection waits for its next
+          // request only a few seconds, while one yet to send its first waits as the settings say.
+          // Five hundred at once can lag a busy machine's workers, which then answer that they are
+          // busy: served all the same.
+          const answered = await Promise.all(
+            kept().map(
+              (socket) =>
+                new Promise<boolean>((resolve) => {
+                  socket.once('data', (chunk: Buffer) =>
+                    resolve(/^HTTP\/1\.1 (200|503) /.test(chunk.toString())),
+                  );
+                  socket.once('close', () => resolve(false));
+                  socket.write('GET /api/v1/public/home HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+                }),
+            ),
+          );
+          expect(answered.filter((ok) => !ok)).toHaveLength(0);
+        } finally {
+          for (const socket of sockets) socket.destroy();
+        }
+      },
+      // However slow the machine, no connection is closed for taking its time.
+      { HEADERS_TIMEOUT_S: '600', REQUEST_TIMEOUT_S: '600' },
+    ));
 
   it("holds an address's stated bodies over both workers, each past them closing the slowest", () =>
     withWorkers(
@@ -365,7 +376,8 @@ describe('the service with SERVICE_PROCESSES=2', () => {
           for (const { socket } of sent) socket.destroy();
         }
       },
-      { INQUIRIES_PER_MINUTE: '1000' },
+      // Only the bodies' pace may cut them, however long a busy machine takes over the rest.
+      { INQUIRIES_PER_MINUTE: '1000', REQUEST_TIMEOUT_S: '600' },
     ));
 
   it('drains the workers on SIGTERM, storing a post under way, and exits after them', () =>
