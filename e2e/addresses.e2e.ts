@@ -26,7 +26,10 @@ test.describe('results addresses', () => {
   }) => {
     await withSavedLane(page);
     await page.goto(`/${PAGE_PATHS.results}?container=40gp&pol_code=cnsha&pod_code=deham`);
-    await expect(page.getByText('40GP · CNSHA → DEHAM', { exact: true })).toBeVisible();
+    // The app's line, not the painted page's copies of it, which a saved lane keeps hidden.
+    await expect(
+      page.getByText('40GP · CNSHA → DEHAM', { exact: true }).filter({ visible: true }),
+    ).toBeVisible();
     await expect(
       page.getByRole('button', { name: '取消收藏：上海 → 汉堡 · 40GP' }),
     ).toHaveAttribute('aria-pressed', 'true');
