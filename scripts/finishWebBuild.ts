@@ -11,6 +11,7 @@ import path from 'node:path';
 import type { Browser } from '@playwright/test';
 
 import { PAGE_PATHS } from '../contract/addresses';
+import { FIRST_PAINT_WINDOW } from '../contract/firstPaint';
 import { API_PATHS, CONTAINER_TYPES, DEFAULT_CONTAINER } from '../contract/wire';
 
 /** V8 compiles every function of a script marked so on a background thread, as it streams in. */
@@ -245,7 +246,7 @@ async function snapshotPage(
   kind: PaintedPage,
 ): Promise<PagePaint> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: FIRST_PAINT_WINDOW,
     serviceWorkers: 'block',
   });
   try {

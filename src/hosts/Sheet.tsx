@@ -14,11 +14,12 @@ import {
   Pressable,
   ScrollView,
   StyleSheet,
-  useWindowDimensions,
   View,
   type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
+
+import { useWindowSize } from '../hooks/useWindowSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, READABLE_WIDTH } from '../theme';
@@ -79,7 +80,7 @@ export function Sheet({
   dispatch: Dispatch;
   openNow: (id: number) => boolean;
 }) {
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useWindowSize();
   const insets = useSafeAreaInsets();
   const keyboard = useKeyboardHeight();
   const panel = useRef<ComponentRef<typeof View>>(null);

@@ -3,10 +3,11 @@ import {
   Animated,
   PanResponder,
   Platform,
-  useWindowDimensions,
   type GestureResponderHandlers,
   type LayoutChangeEvent,
 } from 'react-native';
+
+import { useWindowSize } from '../hooks/useWindowSize';
 
 const useNativeDriver = Platform.OS !== 'web';
 const SLIDE_MS = 220;
@@ -36,7 +37,7 @@ export function useSheetMotion(
   onClosed: () => void,
   atTop: () => boolean = () => true,
 ): SheetMotion {
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight } = useWindowSize();
   const [height, setHeight] = useState<number | null>(null);
   const [offset] = useState(() => new Animated.Value(windowHeight));
   const [shade] = useState(() => new Animated.Value(0));

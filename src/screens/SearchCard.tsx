@@ -1,5 +1,7 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+
+import { useWindowSize } from '../hooks/useWindowSize';
 import { Text, TouchableRipple } from 'react-native-paper';
 
 import { CONTAINER_TYPES, DEFAULT_CONTAINER, Lane, type ContainerType, type Port } from '../api';
@@ -114,7 +116,7 @@ function ContainerChips({
 function PortField({ side, port, onPress }: { side: Side; port?: Port; onPress: () => void }) {
   const state = useAppState();
   // The width a field needs grows with the phone's text size.
-  const { fontScale } = useWindowDimensions();
+  const { fontScale } = useWindowSize();
   const label = state.text(side);
   const name = port === undefined ? NOTHING_SHOWN : port.label(state.lang);
   // A single space keeps the field's height while no port is chosen.

@@ -1,5 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useWindowSize } from '../hooks/useWindowSize';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, theme, wholeWords } from '../theme';
@@ -26,7 +28,7 @@ const ACTIONS_WIDTH = 96;
  * phone, or twice the text size on a small one.
  */
 export function useLowWindow(): boolean {
-  const { width, height, fontScale } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowSize();
   return width <= height && height / fontScale < 480;
 }
 
@@ -35,7 +37,7 @@ export function useLowWindow(): boolean {
  * loses its padding and the subtitle follows the title on the same line where it fits.
  */
 export function useCompactHeight(): boolean {
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useWindowSize();
   return width > height && height < 480;
 }
 
@@ -45,7 +47,7 @@ export function useCompactHeight(): boolean {
  */
 export function Header({ title, subtitle, onBack, actions }: Props) {
   const compact = useCompactHeight();
-  const { width, fontScale } = useWindowDimensions();
+  const { width, fontScale } = useWindowSize();
   const { top } = useSafeAreaInsets();
   // Too narrow for the title beside the controls (large text, a zoomed page): the controls
   // share the first row, the title has the next to itself.

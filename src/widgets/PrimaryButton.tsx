@@ -1,10 +1,6 @@
-import {
-  StyleSheet,
-  useWindowDimensions,
-  type StyleProp,
-  type TextStyle,
-  type ViewStyle,
-} from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+
+import { useWindowSize } from '../hooks/useWindowSize';
 import { Button } from 'react-native-paper';
 
 type Props = {
@@ -33,7 +29,7 @@ export function PrimaryButton({
   labelStyle,
 }: Props) {
   // A narrow window (a zoomed page) keeps the width for the label, which is one line.
-  const narrow = useWindowDimensions().width < 280;
+  const narrow = useWindowSize().width < 280;
   return (
     <Button
       mode="contained"
