@@ -210,7 +210,7 @@ test('the browser back closes the sheet and keeps the page; a sheet closed other
   page,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('热门航线')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '热门航线' })).toBeVisible();
   await openSheet(page);
   const title = page.getByRole('heading', { name: '上海 → 洛杉矶' });
   await page.goBack();
@@ -224,7 +224,7 @@ test('the browser back closes the sheet and keeps the page; a sheet closed other
   await sheet(page).getByRole('button', { name: '关闭' }).click();
   await expect(sheet(page)).toBeHidden();
   await page.goBack();
-  await expect(page.getByText('热门航线')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '热门航线' })).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
 });
 

@@ -161,7 +161,7 @@ test('while the rates hang, the placeholders pulse, the region is busy, and a li
 }) => {
   await page.clock.install();
   await page.goto('/');
-  await expect(page.getByText('热门航线')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '热门航线' })).toBeVisible();
   // Slowed once the page is in, so that only the look-up of the lane waits.
   const restore = await slowNetwork(context, page, 40_000);
   await page.getByRole('button', { name: / US\$/ }).first().click();
@@ -188,7 +188,7 @@ test('a failure view taken offline loads by itself once the browser is back onli
   context,
 }) => {
   await page.goto('/');
-  await expect(page.getByText('热门航线')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '热门航线' })).toBeVisible();
   await context.setOffline(true);
   await page.getByRole('button', { name: / US\$/ }).first().click();
   await expect(page.getByText(LOAD_FAILED).filter({ visible: true })).toBeVisible();
@@ -224,6 +224,6 @@ test('a message stands above the bottom bar and stays behind when its page is le
   await page.getByRole('button', { name: '分享航线' }).click();
   await expect(message).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByText('热门航线')).toBeVisible();
+  await expect(page.getByRole('heading', { name: '热门航线' })).toBeVisible();
   await expect(page.getByText('链接已复制')).toHaveCount(0);
 });
