@@ -85,11 +85,12 @@ describe('shutdown', () => {
           const requests = countRequests(other.server);
           const slow = send(at, 'GET', '/api/v1/public/home');
           await until('the request is under way', () => requests() === 1);
-          const stopped = other.shutdown().then(() => 'stopped');
+          let done = false;
+          void other.shutdown().then(() => (done = true));
           await until('the quiet ones are closed', () => quiet.every((s) => s.destroyed));
           expect((await slow).status).toBe(200);
           // Well before the grace period, which only a request still under way would wait for.
-          expect(await Promise.race([stopped, pause(30_000).then(() => 'held')])).toBe('stopped');
+          await until('stopped before the grace period', () => done);
         } finally {
           for (const socket of quiet) socket.destroy();
         }
@@ -105,8 +106,9 @@ describe('shutdown', () => {
       async ({ service: other, port: to }) => {
         const quiet = await Promise.all([1, 2, 3].map(() => idleSocket(to)));
         try {
-          const stopped = other.shutdown().then(() => 'stopped');
-          expect(await Promise.race([stopped, pause(30_000).then(() => 'held')])).toBe('stopped');
+          let done = false;
+          void other.shutdown().then(() => (done = true));
+          await until('stopped before the grace period', () => done);
         } finally {
           for (const socket of quiet) socket.destroy();
         }
